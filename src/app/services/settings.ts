@@ -1,0 +1,72 @@
+/**
+ * Deployment values. None is written in code: they come from the deployment file
+ * `app-settings.json` beside the app (the local run writes it for its own server).
+ */
+export interface AppSettings {
+  /** Shop server base address: the shop web host, "index.php" and a trailing "?". */
+  apiUrl: string;
+  /** Value of the X_API_KEY header on every POST. */
+  apiKey: string;
+  /** Body field `token` of the loyalty gift list and FAQ requests. */
+  requestToken: string;
+  /** The maker's web site (home screen's about button). */
+  makerSite: string;
+  /** Live-chat page address and chat account key. */
+  chatUrl: string;
+  chatKey: string;
+  helpline: string;
+  supportEmail: string;
+  /** Payment gateway access id and the receiving bank account. */
+  gatewayAccessId: string;
+  bankAccount: string;
+  /** Video ids of the help videos. */
+  videoIdHome: string;
+  videoIdHelp: string;
+  /** Sign-in provider client ids (phone builds). */
+  googleClientId: string;
+  facebookAppId: string;
+  /** Browser build against a sandbox server: push, sign-in and gateway go through its stand-ins. */
+  sandbox: boolean;
+}
+
+const REQUIRED: (keyof AppSettings)[] = ['apiUrl', 'apiKey', 'requestToken'];
+
+/** Checks a deployment file once, at start-up. */
+export function parseSettings(raw: unknown): AppSettings {
+  if (typeof raw !== 'object' || raw === null) throw new Error('app settings: not an object');
+  const r = raw as Record<string, unknown>;
+  for (const k of REQUIRED) {
+    if (typeof r[k] !== 'string' || r[k] === '') throw new Error(`app settings: ${k} is missing`);
+  }
+  const text = (k: keyof AppSettings) => (typeof r[k] === 'string' ? (r[k] as string) : '');
+  const apiUrl = text('apiUrl');
+  if (!apiUrl.endsWith('index.php?')) throw new Error('app settings: apiUrl must end with "index.php?"');
+  return {
+    apiUrl,
+    apiKey: text('apiKey'),
+    requestToken: text('requestToken'),
+    makerSite: text('makerSite'),
+    chatUrl: text('chatUrl'),
+    chatKey: text('chatKey'),
+    helpline: text('helpline'),
+    supportEmail: text('supportEmail'),
+    gatewayAccessId: text('gatewayAccessId'),
+    bankAccount: text('bankAccount'),
+    videoIdHome: text('videoIdHome'),
+    videoIdHelp: text('videoIdHelp'),
+    googleClientId: text('googleClientId'),
+    facebookAppId: text('facebookAppId'),
+    sandbox: r.sandbox === true,
+  };
+}
+
+/** The shop web host (scheme, host and "/"), derived from the base address. */
+export function webHost(settings: Pick<AppSettings, 'apiUrl'>): string {
+  return new URL('./', settings.apiUrl).href;
+}
+
+export async function loadSettings(url = 'app-settings.json'): Promise<AppSettings> {
+  const res = await fetch(url, { cache: 'no-store' });
+  if (!res.ok) throw new Error(`app settings: HTTP ${res.status}`);
+  return parseSettings(await res.json());
+}

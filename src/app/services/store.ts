@@ -1,0 +1,62 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** Every key the app keeps on the device; no other key is used. */
+export type StoreKey =
+  | 'user'
+  | 'address'
+  | 'iaddress'
+  | 'deliveryadress'
+  | 'invoiceadress'
+  | 'cartarray'
+  | 'bankdetails'
+  | 'pushcount'
+  | 'devicetoken'
+  | 'f_time';
+
+/**
+ * The phone's key-value store. Values are kept as JSON text; reading a key that
+ * was never written (or was removed) rejects, and each caller maps that to its default.
+ */
+export interface DeviceStore {
+  get<T = unknown>(key: StoreKey): Promise<T>;
+  set(key: StoreKey, value: unknown): Promise<void>;
+  remove(key: StoreKey): Promise<void>;
+}
+
+export class ItemNotFoundError extends Error {
+  constructor(key: string) {
+    super(`Item not found: ${key}`);
+    this.name = 'ItemNotFoundError';
+  }
+}
+
+/** The subset of the Capacitor Preferences plugin the store relies on. */
+export interface PreferencesLike {
+  get(o: { key: string }): Promise<{ value: string | null }>;
+  set(o: { key: string; value: string }): Promise<void>;
+  remove(o: { key: string }): Promise<void>;
+}
+
+export class PreferencesStore implements DeviceStore {
+  private readonly prefs: PreferencesLike;
+
+  constructor(prefs: PreferencesLike = Preferences) {
+    this.prefs = prefs;
+  }
+
+  async get<T = unknown>(key: StoreKey): Promise<T> {
+    const { value } = await this.prefs.get({ key });
+    if (value === null) throw new ItemNotFoundError(key);
+    return JSON.parse(value) as T;
+  }
+
+  async set(key: StoreKey, value: unknown): Promise<void> {
+    // JSON.stringify drops fields whose value is undefined: unset fields are not stored.
+    // A bare undefined has no JSON text; it is kept as null so the key still reads back.
+    await this.prefs.set({ key, value: JSON.stringify(value) ?? 'null' });
+  }
+
+  async remove(key: StoreKey): Promise<void> {
+    await this.prefs.remove({ key });
+  }
+}

@@ -1,0 +1,4 @@
+// Placeholder until this screen is built.
+import { definePlaceholder } from "../../app/base/placeholder.ts";
+
+definePlaceholder("page-orderhistorydetails", "OrderhistorydetailsPage");
