@@ -1,0 +1,105 @@
+/**
+ * Browser journeys: the real shop server (in this process, on a free port, with
+ * a temporary data folder, in sandbox mode, serving the built app from dist/)
+ * and Debian's Chromium at a phone viewport.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { buildApp } from '../server/src/app.ts';
+import { loadSettings, type ServerSettings } from '../server/src/settings.ts';
+
+export interface Shop {
+  /** The app's address, ending in "/". */
+  url: string;
+  app: FastifyInstance;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
+  const appDir = resolve('dist');
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ has no built app: run `npx vite build` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
+  const port = await freePort();
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: `http://127.0.0.1:${port}/`,
+    APP_DIR: appDir,
+    SHOP_API_KEY: String(1000 + Math.floor(Math.random() * 9000)),
+    SHOP_REQUEST_TOKEN: Math.random().toString(36).slice(2, 10).padEnd(8, '0'),
+    SHOP_SANDBOX: 'true',
+    LOG_LEVEL: 'warn',
+    ...env,
+  });
+  const app = await buildApp(settings, { logger: { level: 'warn' } });
+  await app.listen({ port, host: '127.0.0.1' });
+  return {
+    url: settings.publicUrl,
+    app,
+    settings,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Opens `url` in Chromium as a phone: 390×844, touch, mobile. */
+export async function openPhone(url: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(url);
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+/** Saves a screenshot under test-results/ and gives its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync('test-results', { recursive: true });
+  const path = join('test-results', `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Clock, type ShopContext, systemClock } from './context.ts';
+import { SqliteDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { migrations } from './db/migrations.ts';
+import { allOperations } from './operations/index.ts';
+import { OperationRegistry } from './operations/registry.ts';
+import { operationRoute } from './operations/route.ts';
+import type { ServerSettings } from './settings.ts';
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** Pino options or false; tests pass false. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: ShopContext;
+  }
+}
+
+/** The whole shop server as one Fastify instance; server.ts only listens. */
+export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? { level: settings.logLevel, redact: ['req.headers.x_api_key', 'req.headers.authorization'] },
+    bodyLimit: settings.bodyLimit,
+    // The app's requests are small; nothing else needs keep-alive tuning here.
+    return503OnClosing: true,
+  });
+
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = new SqliteDatabase(join(settings.dataDir, 'shop.sqlite'));
+  await migrate(db, migrations);
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: ShopContext = { db, settings, clock: opts.clock ?? systemClock, log: app.log };
+  app.decorate('shop', ctx);
+
+  // Every body is read as text and parsed where it is used: the app sends JSON as text/plain.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.status(status).send({ error: 'internal server error' });
+    }
+    const message = status === 413 ? 'the request body is too large' : err.message;
+    return reply.status(status).send({ error: message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not found' }));
+
+  await app.register(cors, {
+    origin: settings.appOrigins.length ? settings.appOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'X_API_KEY', 'Authorization'],
+  });
+
+  operationRoute(app, new OperationRegistry(allOperations()), ctx);
+  return app;
+}

@@ -1,0 +1,22 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from './db/database.ts';
+import type { ServerSettings } from './settings.ts';
+
+/** A clock that tests can move. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/**
+ * What every operation handler and domain service gets. Outside services
+ * (SMS, push, sign-in providers, gateway) are interfaces here; the sandbox
+ * stand-ins are one implementation of each, chosen at start-up.
+ */
+export interface ShopContext {
+  db: Database;
+  settings: ServerSettings;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,4 @@
+import type { Migration } from './migrate.ts';
+
+/** Every schema change, by domain; versions are unique across domains. */
+export const migrations: Migration[] = [];

@@ -1,0 +1,23 @@
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+/** Starts the shop server with settings from the environment and the settings file. */
+export async function main(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildApp(settings);
+  const close = async (signal: string) => {
+    app.log.info({ signal }, 'closing');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+if (import.meta.main) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,146 @@
+import { readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+
+/**
+ * Server settings, validated once at start. Sources, later ones winning:
+ * defaults < settings file (SHOP_SETTINGS, or <DATA_DIR>/settings.json when present) < environment.
+ * Nothing secret has a default: a server without an API key refuses to start.
+ */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Database and generated files live here. */
+  dataDir: string;
+  /** The built app (vite build output) served at "/". */
+  appDir: string;
+  /** Value the app sends in X_API_KEY. */
+  apiKey: string;
+  /** The body field `token` of the gift list and FAQ requests. */
+  requestToken: string;
+  /** The shop web host as the app reaches it, ending in "/": base of the app's settings. */
+  publicUrl: string;
+  /** Sandbox stand-ins for push, SMS, sign-in providers and the gateway. Never on in production. */
+  sandbox: boolean;
+  /** Origins allowed to call the server from a browser (the app packaged for a phone has its own). */
+  appOrigins: string[];
+  /** Largest request body in bytes. */
+  bodyLimit: number;
+  logLevel: string;
+  /** Values handed to the app in app-settings.json (deployment values the app must not hard-code). */
+  app: {
+    makerSite: string;
+    chatUrl: string;
+    chatKey: string;
+    helpline: string;
+    supportEmail: string;
+    gatewayAccessId: string;
+    bankAccount: string;
+    videoIdHome: string;
+    videoIdHelp: string;
+    googleClientId: string;
+    facebookAppId: string;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(`settings: ${message}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const APP_DEFAULTS: ServerSettings['app'] = {
+  makerSite: '',
+  chatUrl: '',
+  chatKey: '',
+  helpline: '',
+  supportEmail: '',
+  gatewayAccessId: '',
+  bankAccount: '',
+  videoIdHome: '',
+  videoIdHelp: '',
+  googleClientId: '',
+  facebookAppId: '',
+};
+
+function readFileSettings(path: string): Record<string, unknown> {
+  let raw: string;
+  try {
+    raw = readFileSync(path, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw err;
+  }
+  const parsed: unknown = JSON.parse(raw);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SettingsError(`${path} is not a JSON object`);
+  return parsed as Record<string, unknown>;
+}
+
+function bool(v: unknown, name: string): boolean {
+  if (typeof v === 'boolean') return v;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0' || v === '') return false;
+  throw new SettingsError(`${name} must be true or false`);
+}
+
+function int(v: unknown, name: string, min: number, max: number): number {
+  const n = typeof v === 'number' ? v : Number(v);
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function text(v: unknown, name: string): string {
+  if (typeof v !== 'string') throw new SettingsError(`${name} must be text`);
+  return v;
+}
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
+  const dataDir = resolve(cwd, env.DATA_DIR ?? 'data');
+  const filePath = env.SHOP_SETTINGS ? resolve(cwd, env.SHOP_SETTINGS) : resolve(dataDir, 'settings.json');
+  const file = readFileSettings(filePath);
+  const pick = (envName: string, fileName: string): unknown => env[envName] ?? file[fileName];
+
+  const port = int(pick('PORT', 'port') ?? 8100, 'PORT', 0, 65535);
+  const host = text(pick('HOST', 'host') ?? '127.0.0.1', 'HOST');
+  const apiKey = text(pick('SHOP_API_KEY', 'apiKey') ?? '', 'SHOP_API_KEY');
+  if (apiKey.length < 4) throw new SettingsError('SHOP_API_KEY is missing or shorter than 4 characters');
+  const requestToken = text(pick('SHOP_REQUEST_TOKEN', 'requestToken') ?? '', 'SHOP_REQUEST_TOKEN');
+  if (requestToken === '') throw new SettingsError('SHOP_REQUEST_TOKEN is missing');
+  let publicUrl = text(pick('PUBLIC_URL', 'publicUrl') ?? `http://localhost:${port}/`, 'PUBLIC_URL');
+  if (!publicUrl.endsWith('/')) publicUrl += '/';
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new SettingsError('PUBLIC_URL must be an absolute address');
+  }
+  const originsRaw = pick('APP_ORIGINS', 'appOrigins') ?? [];
+  const appOrigins = Array.isArray(originsRaw)
+    ? originsRaw.map((o) => text(o, 'appOrigins[]'))
+    : text(originsRaw, 'APP_ORIGINS')
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean);
+  const appDir = text(pick('APP_DIR', 'appDir') ?? 'dist', 'APP_DIR');
+  const appFile = (file.app ?? {}) as Record<string, unknown>;
+  const app = { ...APP_DEFAULTS };
+  for (const k of Object.keys(APP_DEFAULTS) as (keyof ServerSettings['app'])[]) {
+    if (appFile[k] !== undefined) app[k] = text(appFile[k], `app.${k}`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    appDir: isAbsolute(appDir) ? appDir : resolve(cwd, appDir),
+    apiKey,
+    requestToken,
+    publicUrl,
+    sandbox: bool(pick('SHOP_SANDBOX', 'sandbox') ?? false, 'SHOP_SANDBOX'),
+    appOrigins,
+    bodyLimit: int(pick('BODY_LIMIT', 'bodyLimit') ?? 1024 * 1024, 'BODY_LIMIT', 1024, 64 * 1024 * 1024),
+    logLevel: text(pick('LOG_LEVEL', 'logLevel') ?? 'info', 'LOG_LEVEL'),
+    app,
+  };
+}

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import type { Clock } from './context.ts';
+import { type ServerSettings, loadSettings } from './settings.ts';
+
+export const TEST_API_KEY = '4321';
+
+/** A clock that stands still until a test moves it. */
+export class TestClock implements Clock {
+  t: number;
+  constructor(start = Date.UTC(2026, 0, 15, 10, 0, 0)) {
+    this.t = start;
+  }
+  now() {
+    return this.t;
+  }
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export interface TestShop {
+  app: FastifyInstance;
+  settings: ServerSettings;
+  clock: TestClock;
+  /** Sends an operation the way the app does: JSON text as text/plain with the API key. */
+  post(operation: string, body: unknown, opts?: { key?: string | null; raw?: string; contentType?: string }): Promise<{ status: number; json: any; text: string }>;
+  close(): Promise<void>;
+}
+
+/** Boots the whole server on a fresh temporary database. */
+export async function buildTestShop(env: Record<string, string> = {}): Promise<TestShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
+  const settings = loadSettings({ DATA_DIR: dataDir, SHOP_API_KEY: TEST_API_KEY, SHOP_REQUEST_TOKEN: 'tok12345', SHOP_SANDBOX: 'true', LOG_LEVEL: 'silent', ...env });
+  const clock = new TestClock();
+  const app = await buildApp(settings, { clock, logger: false });
+  return {
+    app,
+    settings,
+    clock,
+    async post(operation, body, opts = {}) {
+      const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'text/plain' };
+      const key = opts.key === undefined ? TEST_API_KEY : opts.key;
+      if (key !== null) headers.x_api_key = key;
+      const res = await app.inject({ method: 'POST', url: `/index.php?controller=${operation}`, headers, payload: opts.raw ?? JSON.stringify(body) });
+      let json: any;
+      try {
+        json = res.json();
+      } catch {
+        json = undefined;
+      }
+      return { status: res.statusCode, json, text: res.body };
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
