@@ -57,7 +57,8 @@ export class Translate {
 
   instant(key: string): string {
     const lng = this.current ?? 'en';
-    const text = this.i18n.t(key, { lng, defaultValue: key, interpolation: { skipOnVariables: true } });
+    // Values are plain texts and a key may be a text from data: no interpolation, no "$t(…)" nesting.
+    const text = this.i18n.t(key, { lng, defaultValue: key, skipInterpolation: true });
     return typeof text === 'string' ? text : key;
   }
 
