@@ -115,6 +115,19 @@ describe('current language and switching', () => {
     await t.use('de');
     expect(loader.mock.calls.map(([code]) => code)).toEqual(['en', 'de']);
   });
+
+  test('the last choice wins when an earlier choice is still loading its catalogue', async () => {
+    let releaseDe!: () => void;
+    const slow: CatalogueLoader = (code) =>
+      code === 'de' ? new Promise((ok) => (releaseDe = () => ok(de))) : real(code);
+    const t = await started(slow);
+    const first = t.use('de');
+    await t.use('en');
+    releaseDe();
+    await first;
+    expect(t.currentLang).toBe('en');
+    expect(t.instant('My Cart')).toBe('My Cart');
+  });
 });
 
 describe('a catalogue that fails to load', () => {

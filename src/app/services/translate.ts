@@ -20,6 +20,7 @@ export class Translate {
   private readonly loader: CatalogueLoader;
   private readonly listeners = new Set<() => void>();
   private current: LanguageCode | undefined;
+  private choices = 0;
 
   constructor(loader: CatalogueLoader = fetchCatalogue) {
     this.loader = loader;
@@ -45,7 +46,10 @@ export class Translate {
 
   /** Makes `code` the current language, loading its catalogue first; every open screen re-renders. */
   async use(code: LanguageCode): Promise<void> {
+    // The last choice wins, even when an earlier choice's catalogue arrives later.
+    const choice = ++this.choices;
     await this.ensureLoaded(code);
+    if (choice !== this.choices) return;
     this.current = code;
     await this.i18n.changeLanguage(code);
     this.notify();
