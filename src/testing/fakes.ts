@@ -19,7 +19,15 @@ import type {
 import { type Services, provideServices } from '../app/services/container.ts';
 import { EventBus } from '../app/services/events.ts';
 import type { NavParams, Navigation } from '../app/services/navigation.ts';
-import type { AlertButton, AlertData, AlertOptions, LoadingOptions, OverlayHandle, Overlays, ToastOptions } from '../app/services/overlays.ts';
+import type {
+  AlertButton,
+  AlertData,
+  AlertOptions,
+  LoadingOptions,
+  OverlayHandle,
+  Overlays,
+  ToastOptions,
+} from '../app/services/overlays.ts';
 import type { AppSettings } from '../app/services/settings.ts';
 import { type DeviceStore, ItemNotFoundError, type StoreKey } from '../app/services/store.ts';
 import { Translate } from '../app/services/translate.ts';
@@ -271,7 +279,11 @@ export class FakeRest implements ShopApi {
 
 // ---------------------------------------------------------------- platform
 
-type Handlers = { notification: ((p: PushNotificationPayload) => void)[]; registration: ((d: { registrationId: string }) => void)[]; error: ((e: unknown) => void)[] };
+type Handlers = {
+  notification: ((p: PushNotificationPayload) => void)[];
+  registration: ((d: { registrationId: string }) => void)[];
+  error: ((e: unknown) => void)[];
+};
 
 export class FakePush {
   options: PushRegistrationOptions | undefined;
@@ -395,7 +407,9 @@ export interface Fakes extends Services {
   platform: FakePlatform;
 }
 
-export function installFakes(opts: { store?: Partial<Record<StoreKey, unknown>>; settings?: Partial<AppSettings>; now?: number } = {}): Fakes {
+export function installFakes(
+  opts: { store?: Partial<Record<StoreKey, unknown>>; settings?: Partial<AppSettings>; now?: number } = {},
+): Fakes {
   const fakes: Fakes = {
     nav: new FakeNav(),
     overlays: new FakeOverlays(),
@@ -424,4 +438,37 @@ export async function mountPage<T extends HTMLElement>(tag: string, params: Reco
 /** Fires one of Ionic's page lifecycle events on a page element. */
 export function lifecycle(el: Element, name: 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave'): void {
   el.dispatchEvent(new CustomEvent(name));
+}
+
+// ---------------------------------------------------------------- driving a screen
+
+/** Types into the `ion-input` named `name` as Ionic reports it: the value is set, then `ionInput` fires. */
+export function typeInto(root: Element, name: string, value: string): HTMLElement & { value?: string } {
+  const input = root.querySelector<HTMLElement & { value?: string }>(`ion-input[name="${name}"]`);
+  if (!input) throw new Error(`no ion-input named "${name}"`);
+  input.value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value } }));
+  return input;
+}
+
+/** Presses a key in the `ion-input` named `name` (a key press, not typing: the value is not changed). */
+export function pressKey(root: Element, name: string, key: string): void {
+  const input = root.querySelector(`ion-input[name="${name}"]`);
+  if (!input) throw new Error(`no ion-input named "${name}"`);
+  input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+}
+
+/** Clicks the button (`ion-button` or `button`) whose visible text is `text`. */
+export function clickText(root: Element, text: string): void {
+  const buttons = [...root.querySelectorAll<HTMLElement>('ion-button, button')];
+  const button = buttons.find((b) => b.textContent?.replace(/\s+/g, ' ').trim() === text);
+  if (!button) throw new Error(`no button "${text}" (has ${buttons.map((b) => `"${b.textContent?.trim()}"`).join(', ')})`);
+  button.click();
+}
+
+/** Submits the screen's form, as its submit button does. */
+export function submitForm(root: Element): void {
+  const form = root.querySelector('form');
+  if (!form) throw new Error('no form');
+  form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 }

@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import './account.css';
+import { LoginPage } from './login.ts';
 
-definePlaceholder("page-login", "LoginPage");
+definePage('page-login', LoginPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-login': LoginPage;
+  }
+}
