@@ -6,6 +6,7 @@ import { type Clock, type ShopContext, systemClock } from './context.ts';
 import { SqliteDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
+import { seedCatalogue } from './domains/catalogue/seed.ts';
 import { allOperations } from './operations/index.ts';
 import { OperationRegistry } from './operations/registry.ts';
 import { operationRoute } from './operations/route.ts';
@@ -35,6 +36,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   mkdirSync(settings.dataDir, { recursive: true });
   const db = new SqliteDatabase(join(settings.dataDir, 'shop.sqlite'));
   await migrate(db, migrations);
+  await seedCatalogue(db);
   app.addHook('onClose', async () => db.close());
 
   const ctx: ShopContext = { db, settings, clock: opts.clock ?? systemClock, log: app.log };

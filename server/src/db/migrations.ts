@@ -1,4 +1,5 @@
+import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import type { Migration } from './migrate.ts';
 
 /** Every schema change, by domain; versions are unique across domains. */
-export const migrations: Migration[] = [];
+export const migrations: Migration[] = [...catalogueMigrations];

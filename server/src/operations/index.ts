@@ -1,6 +1,7 @@
+import { catalogueOperations } from '../domains/catalogue/operations.ts';
 import type { Operation } from './registry.ts';
 
 /** Every operation the shop server answers, by domain. */
 export function allOperations(): Operation[] {
-  return [];
+  return [...catalogueOperations];
 }

@@ -1,0 +1,86 @@
+import type { Database } from '../../db/database.ts';
+
+export type ProductGroup = 'bar' | 'ring';
+
+export interface DistrictRow {
+  id: number;
+  name: string;
+  code: string;
+  state_id: string;
+  bar_zone: string;
+  ring_zone: string;
+}
+
+export interface PriceRow {
+  variant_id: number;
+  reference: string;
+  price_paise: number;
+  attribute_name: string;
+  product_id: number;
+  zone_name: string;
+}
+
+export async function findDistrict(db: Database, id: number): Promise<DistrictRow | undefined> {
+  return db.get<DistrictRow>(
+    `SELECT d.id, d.name, d.code, d.state_id, bz.name AS bar_zone, rz.name AS ring_zone
+       FROM districts d
+       JOIN pricing_zones bz ON bz.id = d.bar_zone_id
+       JOIN pricing_zones rz ON rz.id = d.ring_zone_id
+      WHERE d.id = ?`,
+    [id],
+  );
+}
+
+/** The variants of one product group with their price in the named zone, in catalogue order. */
+export async function pricesInZone(db: Database, group: ProductGroup, zoneName: string): Promise<PriceRow[]> {
+  return db.all<PriceRow>(
+    `SELECT v.id AS variant_id, v.reference, zp.price_paise, v.attribute_name, v.product_id, z.name AS zone_name
+       FROM product_variants v
+       JOIN products p ON p.id = v.product_id
+       JOIN zone_prices zp ON zp.variant_id = v.id
+       JOIN pricing_zones z ON z.id = zp.zone_id
+      WHERE p.product_group = ? AND z.name = ?
+      ORDER BY p.position, p.id, v.position, v.id`,
+    [group, zoneName],
+  );
+}
+
+export async function listStates(db: Database): Promise<{ id_state: string; name: string }[]> {
+  return db.all('SELECT id_state, name FROM states ORDER BY name, id_state');
+}
+
+export async function productCount(db: Database): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM products');
+  return Number(row?.n ?? 0);
+}
+
+export async function insertProduct(
+  db: Database,
+  p: { group: ProductGroup; name: string; description: string; position: number },
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO products (product_group, name, description, position) VALUES (?, ?, ?, ?) RETURNING id',
+    [p.group, p.name, p.description, p.position],
+  );
+  return Number(row!.id);
+}
+
+export async function insertVariant(
+  db: Database,
+  v: { productId: number; attributeName: string; reference: string; weightGrams: number; position: number },
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO product_variants (product_id, attribute_name, reference, weight_grams, position) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [v.productId, v.attributeName, v.reference, v.weightGrams, v.position],
+  );
+  return Number(row!.id);
+}
+
+export async function insertZonePrice(db: Database, p: { variantId: number; zoneName: string; pricePaise: number }): Promise<void> {
+  const r = await db.run('INSERT INTO zone_prices (variant_id, zone_id, price_paise) SELECT ?, id, ? FROM pricing_zones WHERE name = ?', [
+    p.variantId,
+    p.pricePaise,
+    p.zoneName,
+  ]);
+  if (r.changes !== 1) throw new Error(`no pricing zone named ${p.zoneName}`);
+}
