@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { LogoutPage } from './logout.ts';
+import './logout.css';
 
-definePlaceholder("page-logout", "LogoutPage");
+definePage('page-logout', LogoutPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-logout': LogoutPage;
+  }
+}

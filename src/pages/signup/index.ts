@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import '../login/account.css';
+import { SignupPage } from './signup.ts';
 
-definePlaceholder("page-signup", "SignupPage");
+definePage('page-signup', SignupPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-signup': SignupPage;
+  }
+}

@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import '../login/account.css';
+import { VerifyotpPage } from './verifyotp.ts';
 
-definePlaceholder("page-verifyotp", "VerifyotpPage");
+definePage('page-verifyotp', VerifyotpPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-verifyotp': VerifyotpPage;
+  }
+}
