@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { type Clock, type ShopContext, systemClock } from './context.ts';
 import { SqliteDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -31,6 +31,13 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     bodyLimit: settings.bodyLimit,
     // The app's requests are small; nothing else needs keep-alive tuning here.
     return503OnClosing: true,
+    // Requests Fastify refuses before routing (a malformed address) get the same { error } form.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      (reply as FastifyReply)
+        .status(status)
+        .send({ error: err.code === 'FST_ERR_BAD_URL' ? 'the request address is not valid' : 'bad request' });
+    },
   });
 
   mkdirSync(settings.dataDir, { recursive: true });

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import { TEST_API_KEY, type TestShop, buildTestShop } from '../testing.ts';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await buildTestShop({ BODY_LIMIT: '2048' });
+});
+afterAll(async () => shop.close());
+
+interface Req {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url?: string;
+  headers?: Record<string, string>;
+  payload?: string;
+}
+
+const QUICK = '/index.php?controller=productall-api';
+const BODY = JSON.stringify({ district_id: '16' });
+
+async function send(r: Req) {
+  const res = await shop.app.inject({
+    method: r.method ?? 'POST',
+    url: r.url ?? QUICK,
+    headers: r.headers ?? { x_api_key: TEST_API_KEY },
+    payload: r.payload,
+  });
+  return res;
+}
+
+/** Every reply is JSON; an error reply is exactly { error } with a short message and nothing from the inside. */
+function expectJsonError(res: Awaited<ReturnType<typeof send>>, status: number, message?: string | RegExp) {
+  expect(res.statusCode).toBe(status);
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  const body = res.json();
+  expect(Object.keys(body)).toEqual(['error']);
+  expect(typeof body.error).toBe('string');
+  expect(body.error).not.toMatch(/\n\s+at |node_modules|\.ts:\d|SQLITE|sqlite/i);
+  if (message instanceof RegExp) expect(body.error).toMatch(message);
+  else if (message) expect(body.error).toBe(message);
+}
+
+describe('the body is read as JSON whatever the media type says', () => {
+  test.each<{ label: string; headers: Record<string, string> }>([
+    { label: 'text/plain', headers: { 'content-type': 'text/plain' } },
+    { label: 'text/plain with a charset', headers: { 'content-type': 'text/plain;charset=UTF-8' } },
+    { label: 'application/json', headers: { 'content-type': 'application/json' } },
+    { label: 'a form media type', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+    { label: 'no media type', headers: {} },
+  ])('$label', async ({ headers }) => {
+    const res = await send({ headers: { ...headers, x_api_key: TEST_API_KEY }, payload: BODY });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json().combinations).toHaveLength(2);
+  });
+});
+
+describe('refusals of the transport', () => {
+  test.each<{ label: string; req: Req; status: number; message?: string | RegExp }>([
+    {
+      label: 'no X_API_KEY',
+      req: { headers: { 'content-type': 'text/plain' }, payload: BODY },
+      status: 401,
+      message: 'the X_API_KEY header is missing',
+    },
+    { label: 'an empty X_API_KEY', req: { headers: { x_api_key: '' }, payload: BODY }, status: 401 },
+    {
+      label: 'a wrong X_API_KEY',
+      req: { headers: { x_api_key: '1234' }, payload: BODY },
+      status: 401,
+      message: 'the X_API_KEY header is wrong',
+    },
+    { label: 'the right key with more after it', req: { headers: { x_api_key: `${TEST_API_KEY}0` }, payload: BODY }, status: 401 },
+    {
+      label: 'an unknown operation',
+      req: { url: '/index.php?controller=nothing-api', payload: BODY },
+      status: 404,
+      message: 'unknown operation "nothing-api"',
+    },
+    { label: 'no controller', req: { url: '/index.php', payload: BODY }, status: 404, message: /no operation named/ },
+    {
+      label: 'the controller named twice',
+      req: { url: '/index.php?controller=productall-api&controller=state-api', payload: BODY },
+      status: 404,
+    },
+    { label: 'a body that is not JSON', req: { payload: '{district_id: 16}' }, status: 400, message: 'the request body is not valid JSON' },
+    { label: 'a JSON list', req: { payload: '[{"district_id":"16"}]' }, status: 400, message: 'the request body must be a JSON object' },
+    { label: 'a JSON number', req: { payload: '16' }, status: 400, message: 'the request body must be a JSON object' },
+    { label: 'a JSON text', req: { payload: '"16"' }, status: 400, message: 'the request body must be a JSON object' },
+    { label: 'JSON null', req: { payload: 'null' }, status: 400, message: 'the request body must be a JSON object' },
+    { label: 'an empty body', req: { payload: '' }, status: 400, message: 'the request body must be a JSON object' },
+    { label: 'blanks only', req: { payload: '  \n ' }, status: 400, message: 'the request body must be a JSON object' },
+    {
+      label: 'a body over the size limit',
+      req: { payload: JSON.stringify({ district_id: '16', pad: 'x'.repeat(4096) }) },
+      status: 413,
+      message: 'the request body is too large',
+    },
+    {
+      label: 'GET of an operation that needs POST',
+      req: { method: 'GET', headers: {} },
+      status: 405,
+      message: 'operation "productall-api" needs POST',
+    },
+    { label: 'another method', req: { method: 'PUT', payload: BODY }, status: 404 },
+    {
+      label: 'a malformed address',
+      req: { url: '/index.php%E0%A4%A?controller=productall-api', payload: BODY },
+      status: 400,
+      message: 'the request address is not valid',
+    },
+  ])('$label: $status', async ({ req, status, message }) => {
+    const headers = req.headers ?? { x_api_key: TEST_API_KEY };
+    expectJsonError(await send({ ...req, headers: { 'content-type': 'text/plain', ...headers } }), status, message);
+  });
+
+  test('the key is checked before the body is read', async () => {
+    expectJsonError(await send({ headers: { 'content-type': 'text/plain' }, payload: 'not json' }), 401);
+  });
+});
+
+test('a fault inside an operation is a 500 that tells nothing of the inside', async () => {
+  const own = await buildTestShop();
+  onTestFinished(() => own.close());
+  await own.app.shop.db.run('DROP TABLE zone_prices');
+  const res = await own.post('productall-api', { district_id: '16' });
+  expect(res.status).toBe(500);
+  expect(res.json).toEqual({ error: 'internal server error' });
+});
