@@ -7,6 +7,7 @@ import { SqliteDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
+import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
 import { OperationRegistry } from './operations/registry.ts';
 import { operationRoute } from './operations/route.ts';
@@ -46,7 +47,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   await seedCatalogue(db);
   app.addHook('onClose', async () => db.close());
 
-  const ctx: ShopContext = { db, settings, clock: opts.clock ?? systemClock, log: app.log };
+  const pushService = openPushService(settings, { db, clock: opts.clock ?? systemClock });
+  const ctx: ShopContext = { db, settings, clock: opts.clock ?? systemClock, log: app.log, push: pushService.push };
   app.decorate('shop', ctx);
 
   // Every body is read as text and parsed where it is used: the app sends JSON as text/plain.
@@ -70,6 +72,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     allowedHeaders: ['Content-Type', 'X_API_KEY', 'Authorization'],
   });
 
+  pushService.routes(app);
   operationRoute(app, new OperationRegistry(allOperations()), ctx);
   return app;
 }

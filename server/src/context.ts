@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
+import type { PushSender } from './domains/push/service.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** A clock that tests can move. */
@@ -19,4 +20,6 @@ export interface ShopContext {
   settings: ServerSettings;
   clock: Clock;
   log: FastifyBaseLogger;
+  /** Sends push notifications to the app's device tokens. */
+  push: PushSender;
 }

@@ -1,5 +1,6 @@
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
+import { pushMigrations } from '../domains/push/migrations.ts';
 import type { Migration } from './migrate.ts';
 
 /** Every schema change, by domain; versions are unique across domains. */
-export const migrations: Migration[] = [...catalogueMigrations];
+export const migrations: Migration[] = [...catalogueMigrations, ...pushMigrations];

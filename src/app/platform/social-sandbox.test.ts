@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOverlays, flush } from '../../testing/fakes.ts';
-import { sandboxSocial } from './social-sandbox.ts';
+import { SANDBOX_DIALOG_CLASS, sandboxSocial } from './social-sandbox.ts';
 
 const HOST = 'https://shop.test/';
 
@@ -49,6 +49,9 @@ describe('sandbox Google sign-in', () => {
     expect(dialog.message).toMatch(/sandbox/i);
     expect(dialog.options.inputs).toEqual([expect.objectContaining({ name: 'email', type: 'email' })]);
     expect(dialog.buttonTexts).toEqual(['Cancel', 'Sign in']);
+    // Raised above the loading indicator the sign-in screen shows meanwhile.
+    expect(dialog.options.cssClass).toBe(SANDBOX_DIALOG_CLASS);
+    expect(document.head.textContent).toMatch(new RegExp(`ion-alert\\.${SANDBOX_DIALOG_CLASS}\\s*\\{\\s*z-index: 60000 !important`));
     expect(calls).toEqual([]);
 
     dialog.press('Sign in', { email: '  asha@example.in ' });

@@ -18,6 +18,21 @@ export function cancelledSignIn(): Error {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
+ * The sign-in screen shows its loading indicator while the provider works, and
+ * the framework keeps loading indicators above alerts. The real provider dialogs
+ * are native and cover it; the sandbox dialog is raised above it to match.
+ */
+export const SANDBOX_DIALOG_CLASS = 'sandbox-signin';
+
+function raiseDialogs(): void {
+  if (typeof document === 'undefined' || document.getElementById('sandbox-signin-style')) return;
+  const style = document.createElement('style');
+  style.id = 'sandbox-signin-style';
+  style.textContent = `ion-alert.${SANDBOX_DIALOG_CLASS} { z-index: 60000 !important; }`;
+  document.head.append(style);
+}
+
+/**
  * Google and Facebook sign-in against the sandbox identity provider of the shop
  * server. A dialog in the app's own style asks which account signs in; the
  * server then issues tokens for it that its own sign-in check accepts.
@@ -73,8 +88,10 @@ async function readJson<T>(res: Response, what: string): Promise<T> {
  * rejects like a cancelled provider dialog when it is dismissed in any way.
  */
 function askAccount(overlays: Overlays, title: string): Promise<string> {
+  raiseDialogs();
   return new Promise((resolve, reject) => {
     const handle = overlays.alert({
+      cssClass: SANDBOX_DIALOG_CLASS,
       title,
       message: 'Sandbox sign-in provider: no real account is used. Type the e-mail address of the account that signs in.',
       inputs: [{ name: 'email', type: 'email', placeholder: 'E-mail address' }],

@@ -26,6 +26,8 @@ export interface AlertOptions {
   inputs?: AlertInput[];
   /** Plain texts are buttons that only close the alert. */
   buttons?: (string | AlertButton)[];
+  /** Extra CSS classes of the alert element, e.g. for a dialog that must stand above a loading indicator. */
+  cssClass?: string;
 }
 
 export interface ToastOptions {

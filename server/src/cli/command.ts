@@ -1,0 +1,44 @@
+import type { ShopContext } from '../context.ts';
+
+/** Where a command writes: `out` for results, `err` for problems. */
+export interface CliOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export interface CliOption {
+  /** "string" options take a value (--name value); "boolean" ones are flags. */
+  type: 'string' | 'boolean';
+  /** Shown in the help after the option name, e.g. "<id>". */
+  placeholder?: string;
+  description: string;
+}
+
+/**
+ * One command of the shop CLI. It gets the shop context of the same database
+ * the server uses (opened through the settings) and its parsed options.
+ */
+export interface CliCommand {
+  /** The words that name it: "push", "customer add". */
+  name: string;
+  summary: string;
+  /** Usage forms shown in the help, after the command's name. */
+  usage: string[];
+  options: Record<string, CliOption>;
+  run(ctx: ShopContext, options: Record<string, string | boolean | undefined>, io: CliOutput): Promise<void>;
+}
+
+/** A wrong use of a command: reported with the command's usage, exit code 2. */
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+/** Reads a required text option, or explains what is missing. */
+export function requiredText(options: Record<string, string | boolean | undefined>, name: string): string {
+  const v = options[name];
+  if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`--${name} is required`);
+  return v;
+}

@@ -1,0 +1,33 @@
+import type { Migration } from '../../db/migrate.ts';
+
+export const pushMigrations: Migration[] = [
+  {
+    version: 110,
+    name: 'push: device tokens of the app installations',
+    sql: `
+      CREATE TABLE device_tokens (
+        token TEXT PRIMARY KEY,
+        device_type TEXT NOT NULL,
+        customer_id TEXT,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX device_tokens_customer ON device_tokens (customer_id);
+    `,
+  },
+  {
+    version: 111,
+    name: 'push: notifications of the sandbox push channel, delivered from the database',
+    sql: `
+      CREATE TABLE push_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        message TEXT NOT NULL,
+        data TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        delivered_at TEXT
+      );
+      CREATE INDEX push_messages_token ON push_messages (token, id);
+    `,
+  },
+];

@@ -1,0 +1,43 @@
+import type { ShopContext } from '../../context.ts';
+import type { Database } from '../../db/database.ts';
+import { tokensOfCustomer, upsertDeviceToken } from './repository.ts';
+
+/** What a push notification carries to the app: the customer's unread count and a message. */
+export interface PushNotification {
+  count: number;
+  message: string;
+  data?: Record<string, unknown>;
+}
+
+/** The push service as the shop uses it; the sandbox channel is one implementation. */
+export interface PushSender {
+  send(token: string, notification: PushNotification): Promise<void>;
+}
+
+/**
+ * Keeps the push token that the app sent as `device_token`, with the customer
+ * it belongs to when known. The app sends the empty text when it has no token:
+ * that is ignored.
+ */
+export async function rememberDeviceToken(
+  db: Database,
+  t: { token: string | null | undefined; deviceType: string | null | undefined; customerId: string | number | null | undefined },
+  now: number = Date.now(),
+): Promise<void> {
+  const token = typeof t.token === 'string' ? t.token.trim() : '';
+  if (token === '') return;
+  const customerId =
+    t.customerId === null || t.customerId === undefined || String(t.customerId).trim() === '' ? null : String(t.customerId).trim();
+  await upsertDeviceToken(db, { token, deviceType: t.deviceType?.trim() || 'a', customerId, updatedAt: new Date(now).toISOString() });
+}
+
+/** Sends one notification to every device of a customer; gives the number of devices. */
+export async function sendToCustomer(
+  ctx: Pick<ShopContext, 'db' | 'push'>,
+  customerId: string | number,
+  notification: PushNotification,
+): Promise<number> {
+  const tokens = await tokensOfCustomer(ctx.db, String(customerId).trim());
+  for (const token of tokens) await ctx.push.send(token, notification);
+  return tokens.length;
+}
