@@ -6,6 +6,7 @@ import { type Clock, type ShopContext, systemClock } from './context.ts';
 import { SqliteDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
+import { openAccountServices } from './domains/accounts/outside.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
 import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
@@ -47,8 +48,13 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   await seedCatalogue(db);
   app.addHook('onClose', async () => db.close());
 
-  const pushService = openPushService(settings, { db, clock: opts.clock ?? systemClock });
-  const ctx: ShopContext = { db, settings, clock: opts.clock ?? systemClock, log: app.log, push: pushService.push };
+  const clock = opts.clock ?? systemClock;
+  const accounts = await openAccountServices(settings, { db, clock, log: app.log }).catch(async (err: unknown) => {
+    await db.close();
+    throw err;
+  });
+  const pushService = openPushService(settings, { db, clock });
+  const ctx: ShopContext = { db, settings, clock, log: app.log, ...accounts.services, push: pushService.push };
   app.decorate('shop', ctx);
 
   // Every body is read as text and parsed where it is used: the app sends JSON as text/plain.
@@ -72,6 +78,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     allowedHeaders: ['Content-Type', 'X_API_KEY', 'Authorization'],
   });
 
+  accounts.routes(app);
   pushService.routes(app);
   operationRoute(app, new OperationRegistry(allOperations()), ctx);
   return app;

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
 import type { PushSender } from './domains/push/service.ts';
+import type { SmsSender } from './domains/accounts/sms.ts';
+import type { FacebookTokenVerifier, GoogleTokenVerifier } from './domains/accounts/social.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** A clock that tests can move. */
@@ -22,4 +24,9 @@ export interface ShopContext {
   log: FastifyBaseLogger;
   /** Sends push notifications to the app's device tokens. */
   push: PushSender;
+  /** Texts sign-up codes. */
+  sms: SmsSender;
+  /** Proves the e-mail address of a Google or Facebook sign-in. */
+  googleTokens: GoogleTokenVerifier;
+  facebookTokens: FacebookTokenVerifier;
 }

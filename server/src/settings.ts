@@ -40,6 +40,21 @@ export interface ServerSettings {
     googleClientId: string;
     facebookAppId: string;
   };
+  /** Customer accounts: password hashing and the checks of the sign-in providers' tokens. */
+  accounts: AccountSettings;
+}
+
+export interface AccountSettings {
+  /** scrypt cost as log2 of N (17 in production); only a test run may go below 14. */
+  passwordHashLog2: number;
+  /** Issuers accepted in Google ID tokens. */
+  googleIssuers: string[];
+  /** Where Google publishes its token keys. */
+  googleJwksUrl: string;
+  /** Secret of the Facebook app (app.facebookAppId) for checking access tokens. */
+  facebookAppSecret: string;
+  /** Base address of the Facebook Graph API, ending in "/". */
+  facebookGraphUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +144,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     if (appFile[k] !== undefined) app[k] = text(appFile[k], `app.${k}`);
   }
 
+  // Deployment values the app also gets; the environment may set the two sign-in ids.
+  if (env.GOOGLE_CLIENT_ID !== undefined) app.googleClientId = env.GOOGLE_CLIENT_ID;
+  if (env.FACEBOOK_APP_ID !== undefined) app.facebookAppId = env.FACEBOOK_APP_ID;
+
   return {
     port,
     host,
@@ -142,5 +161,41 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     bodyLimit: int(pick('BODY_LIMIT', 'bodyLimit') ?? 1024 * 1024, 'BODY_LIMIT', 1024, 64 * 1024 * 1024),
     logLevel: text(pick('LOG_LEVEL', 'logLevel') ?? 'info', 'LOG_LEVEL'),
     app,
+    accounts: loadAccountSettings(pick),
+  };
+}
+
+function absoluteUrl(v: string, name: string): string {
+  try {
+    new URL(v);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address`);
+  }
+  return v;
+}
+
+function loadAccountSettings(pick: (envName: string, fileName: string) => unknown): AccountSettings {
+  // A cheap hash is only for the test runner, which sets VITEST itself.
+  const lowest = process.env.VITEST === 'true' ? 1 : 14;
+  const passwordHashLog2 = int(pick('PASSWORD_HASH_LOG2', 'passwordHashLog2') ?? 17, 'PASSWORD_HASH_LOG2', lowest, 20);
+  const issuersRaw = pick('GOOGLE_ISSUERS', 'googleIssuers') ?? ['https://accounts.google.com', 'accounts.google.com'];
+  const googleIssuers = (
+    Array.isArray(issuersRaw) ? issuersRaw.map((i) => text(i, 'googleIssuers[]')) : text(issuersRaw, 'GOOGLE_ISSUERS').split(',')
+  )
+    .map((i) => i.trim())
+    .filter(Boolean);
+  if (googleIssuers.length === 0) throw new SettingsError('GOOGLE_ISSUERS must name at least one issuer');
+  const googleJwksUrl = absoluteUrl(
+    text(pick('GOOGLE_JWKS_URL', 'googleJwksUrl') ?? 'https://www.googleapis.com/oauth2/v3/certs', 'GOOGLE_JWKS_URL'),
+    'GOOGLE_JWKS_URL',
+  );
+  let facebookGraphUrl = text(pick('FACEBOOK_GRAPH_URL', 'facebookGraphUrl') ?? 'https://graph.facebook.com/', 'FACEBOOK_GRAPH_URL');
+  if (!facebookGraphUrl.endsWith('/')) facebookGraphUrl += '/';
+  return {
+    passwordHashLog2,
+    googleIssuers,
+    googleJwksUrl,
+    facebookAppSecret: text(pick('FACEBOOK_APP_SECRET', 'facebookAppSecret') ?? '', 'FACEBOOK_APP_SECRET'),
+    facebookGraphUrl: absoluteUrl(facebookGraphUrl, 'FACEBOOK_GRAPH_URL'),
   };
 }

@@ -7,6 +7,8 @@ import type { Clock } from './context.ts';
 import { type ServerSettings, loadSettings } from './settings.ts';
 
 export const TEST_API_KEY = '4321';
+/** Password hashing at a test-only cost (production hashes at 2^17), so sign-ups and sign-ins in tests are quick. */
+export const TEST_PASSWORD_HASH_LOG2 = '10';
 
 /** A clock that stands still until a test moves it. */
 export class TestClock implements Clock {
@@ -34,7 +36,15 @@ export interface TestShop {
 /** Boots the whole server on a fresh temporary database. */
 export async function buildTestShop(env: Record<string, string> = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, SHOP_API_KEY: TEST_API_KEY, SHOP_REQUEST_TOKEN: 'tok12345', SHOP_SANDBOX: 'true', LOG_LEVEL: 'silent', ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    SHOP_API_KEY: TEST_API_KEY,
+    SHOP_REQUEST_TOKEN: 'tok12345',
+    SHOP_SANDBOX: 'true',
+    LOG_LEVEL: 'silent',
+    PASSWORD_HASH_LOG2: TEST_PASSWORD_HASH_LOG2,
+    ...env,
+  });
   const clock = new TestClock();
   const app = await buildApp(settings, { clock, logger: false });
   return {

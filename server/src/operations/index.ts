@@ -1,7 +1,8 @@
+import { accountOperations } from '../domains/accounts/operations.ts';
 import { catalogueOperations } from '../domains/catalogue/operations.ts';
 import type { Operation } from './registry.ts';
 
 /** Every operation the shop server answers, by domain. */
 export function allOperations(): Operation[] {
-  return [...catalogueOperations];
+  return [...catalogueOperations, ...accountOperations];
 }

@@ -1,0 +1,84 @@
+import type { Migration } from '../../db/migrate.ts';
+
+/** Customers, their addresses, sign-up codes and sign-in throttling (versions 200–289). */
+export const accountMigrations: Migration[] = [
+  {
+    version: 200,
+    name: 'accounts: customers, addresses, pending registrations, OTPs, login throttling',
+    sql: `
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY,
+  firstname TEXT NOT NULL DEFAULT '',
+  lastname TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL,
+  -- the e-mail address trimmed and lower-cased: unique whatever the case typed
+  email_key TEXT NOT NULL UNIQUE,
+  mobile TEXT UNIQUE,
+  -- NULL for customers who only sign in through Google or Facebook
+  password_hash TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  birthday TEXT NOT NULL DEFAULT '',
+  id_gender TEXT NOT NULL DEFAULT '0',
+  loyalty TEXT NOT NULL DEFAULT 'no',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE customer_addresses (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  addresstype TEXT NOT NULL,
+  id_country TEXT NOT NULL DEFAULT '110',
+  id_state TEXT NOT NULL DEFAULT '340',
+  phone TEXT NOT NULL DEFAULT '',
+  phone_mobile TEXT NOT NULL DEFAULT '',
+  firstname TEXT NOT NULL DEFAULT '',
+  lastname TEXT NOT NULL DEFAULT '',
+  address1 TEXT NOT NULL DEFAULT '',
+  address2 TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  state_name TEXT NOT NULL DEFAULT 'West Bengal',
+  country_name TEXT NOT NULL DEFAULT '',
+  postcode TEXT NOT NULL DEFAULT '',
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX customer_addresses_by_customer ON customer_addresses (customer_id);
+
+-- A sign-up waiting for its OTP; the password is already hashed.
+CREATE TABLE pending_registrations (
+  mobile TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- One live code per mobile number, kept only as a salted hash.
+CREATE TABLE otp_codes (
+  mobile TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+
+-- Every code texted, for the per-number sending limits.
+CREATE TABLE otp_sends (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX otp_sends_by_mobile ON otp_sends (mobile, sent_at);
+
+-- Consecutive failed password sign-ins, per customer ("customer:<id>") or per unknown input ("input:<text>").
+CREATE TABLE login_throttle (
+  subject TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL,
+  wait_until INTEGER NOT NULL
+);
+`,
+  },
+];

@@ -1,0 +1,240 @@
+import type { Database } from '../../db/database.ts';
+
+/** All SQL of the accounts domain. */
+
+export interface CustomerRow {
+  id: number;
+  firstname: string;
+  lastname: string;
+  email: string;
+  email_key: string;
+  mobile: string | null;
+  password_hash: string | null;
+  active: number;
+  birthday: string;
+  id_gender: string;
+  loyalty: string;
+  created_at: string;
+}
+
+/** A customer as listed: never the password hash, only whether there is one. */
+export type CustomerSummary = Omit<CustomerRow, 'password_hash' | 'email_key'> & { has_password: number };
+
+export interface AddressRow {
+  id: number;
+  customer_id: number;
+  addresstype: string;
+  id_country: string;
+  id_state: string;
+  phone: string;
+  phone_mobile: string;
+  firstname: string;
+  lastname: string;
+  address1: string;
+  address2: string;
+  city: string;
+  state_name: string;
+  country_name: string;
+  postcode: string;
+}
+
+export type AddressFields = Omit<AddressRow, 'id' | 'customer_id'>;
+
+export interface NewCustomer {
+  firstname: string;
+  lastname: string;
+  email: string;
+  emailKey: string;
+  mobile: string | null;
+  passwordHash: string | null;
+  createdAt: string;
+}
+
+const CUSTOMER_COLUMNS =
+  'id, firstname, lastname, email, email_key, mobile, password_hash, active, birthday, id_gender, loyalty, created_at';
+
+export function findCustomerById(db: Database, id: number): Promise<CustomerRow | undefined> {
+  return db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`, [id]);
+}
+
+export function findCustomerByEmail(db: Database, emailKey: string): Promise<CustomerRow | undefined> {
+  return db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email_key = ?`, [emailKey]);
+}
+
+export function findCustomerByMobile(db: Database, mobile: string): Promise<CustomerRow | undefined> {
+  return db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE mobile = ?`, [mobile]);
+}
+
+export async function insertCustomer(db: Database, c: NewCustomer): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO customers (firstname, lastname, email, email_key, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [c.firstname, c.lastname, c.email, c.emailKey, c.mobile, c.passwordHash, c.createdAt],
+  );
+  return Number(row!.id);
+}
+
+export function listCustomers(db: Database): Promise<CustomerSummary[]> {
+  return db.all<CustomerSummary>(
+    `SELECT id, firstname, lastname, email, mobile, active, birthday, id_gender, loyalty, created_at,
+       CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS has_password
+     FROM customers ORDER BY id`,
+  );
+}
+
+const ADDRESS_FIELDS = [
+  'addresstype',
+  'id_country',
+  'id_state',
+  'phone',
+  'phone_mobile',
+  'firstname',
+  'lastname',
+  'address1',
+  'address2',
+  'city',
+  'state_name',
+  'country_name',
+  'postcode',
+] as const;
+
+/** The customer's addresses: delivery ones first, then invoice ones, then any other, oldest first. */
+export function listAddresses(db: Database, customerId: number): Promise<AddressRow[]> {
+  return db.all<AddressRow>(
+    `SELECT id, customer_id, ${ADDRESS_FIELDS.join(', ')} FROM customer_addresses WHERE customer_id = ?
+     ORDER BY CASE addresstype WHEN 'delivery' THEN 0 WHEN 'invoice' THEN 1 ELSE 2 END, id`,
+    [customerId],
+  );
+}
+
+export async function insertAddress(db: Database, customerId: number, a: AddressFields, at: string): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO customer_addresses (customer_id, ${ADDRESS_FIELDS.join(', ')}, updated_at)
+     VALUES (?, ${ADDRESS_FIELDS.map(() => '?').join(', ')}, ?) RETURNING id`,
+    [customerId, ...ADDRESS_FIELDS.map((f) => a[f]), at],
+  );
+  return Number(row!.id);
+}
+
+// Pending registrations
+
+export interface PendingRow {
+  mobile: string;
+  email: string;
+  email_key: string;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export function findPending(db: Database, mobile: string, since: number): Promise<PendingRow | undefined> {
+  return db.get<PendingRow>(
+    'SELECT mobile, email, email_key, name, password_hash, created_at FROM pending_registrations WHERE mobile = ? AND created_at >= ?',
+    [mobile, since],
+  );
+}
+
+export async function putPending(db: Database, p: PendingRow): Promise<void> {
+  await db.run(
+    `INSERT INTO pending_registrations (mobile, email, email_key, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET email = excluded.email, email_key = excluded.email_key, name = excluded.name,
+       password_hash = excluded.password_hash, created_at = excluded.created_at`,
+    [p.mobile, p.email, p.email_key, p.name, p.password_hash, p.created_at],
+  );
+}
+
+export async function deletePending(db: Database, mobile: string): Promise<void> {
+  await db.run('DELETE FROM pending_registrations WHERE mobile = ?', [mobile]);
+}
+
+/** Forgets sign-ups that were never confirmed, with their codes. */
+export async function deleteStalePending(db: Database, before: number): Promise<void> {
+  await db.run('DELETE FROM otp_codes WHERE mobile IN (SELECT mobile FROM pending_registrations WHERE created_at < ?)', [before]);
+  await db.run('DELETE FROM pending_registrations WHERE created_at < ?', [before]);
+  await db.run('DELETE FROM otp_sends WHERE sent_at < ?', [before]);
+}
+
+// One-time passwords
+
+export interface OtpRow {
+  mobile: string;
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  wrong_tries: number;
+  used_at: number | null;
+}
+
+export function findOtp(db: Database, mobile: string): Promise<OtpRow | undefined> {
+  return db.get<OtpRow>('SELECT mobile, code_hash, salt, expires_at, wrong_tries, used_at FROM otp_codes WHERE mobile = ?', [mobile]);
+}
+
+/** A new code replaces the number's old one, with a fresh count of wrong tries. */
+export async function putOtp(db: Database, o: { mobile: string; codeHash: string; salt: string; expiresAt: number }): Promise<void> {
+  await db.run(
+    `INSERT INTO otp_codes (mobile, code_hash, salt, expires_at, wrong_tries, used_at) VALUES (?, ?, ?, ?, 0, NULL)
+     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt, expires_at = excluded.expires_at,
+       wrong_tries = 0, used_at = NULL`,
+    [o.mobile, o.codeHash, o.salt, o.expiresAt],
+  );
+}
+
+export async function addWrongTry(db: Database, mobile: string): Promise<number> {
+  const row = await db.get<{ wrong_tries: number }>(
+    'UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? RETURNING wrong_tries',
+    [mobile],
+  );
+  return Number(row?.wrong_tries ?? 0);
+}
+
+export async function markOtpUsed(db: Database, mobile: string, at: number): Promise<void> {
+  await db.run('UPDATE otp_codes SET used_at = ? WHERE mobile = ?', [at, mobile]);
+}
+
+export async function recordSend(db: Database, mobile: string, kind: string, at: number): Promise<void> {
+  await db.run('INSERT INTO otp_sends (mobile, kind, sent_at) VALUES (?, ?, ?)', [mobile, kind, at]);
+}
+
+/** The number's last code of any kind, and how many codes of `kind` it got since `since`. */
+export async function sendHistory(
+  db: Database,
+  mobile: string,
+  kind: string,
+  since: number,
+): Promise<{ last: number | null; count: number; oldest: number | null }> {
+  const last = await db.get<{ t: number | null }>('SELECT MAX(sent_at) AS t FROM otp_sends WHERE mobile = ?', [mobile]);
+  const recent = await db.get<{ n: number; oldest: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(sent_at) AS oldest FROM otp_sends WHERE mobile = ? AND kind = ? AND sent_at > ?',
+    [mobile, kind, since],
+  );
+  return { last: last?.t ?? null, count: Number(recent?.n ?? 0), oldest: recent?.oldest ?? null };
+}
+
+// Sign-in throttling
+
+export interface ThrottleRow {
+  subject: string;
+  failures: number;
+  last_failure_at: number;
+  wait_until: number;
+}
+
+export function findThrottle(db: Database, subject: string): Promise<ThrottleRow | undefined> {
+  return db.get<ThrottleRow>('SELECT subject, failures, last_failure_at, wait_until FROM login_throttle WHERE subject = ?', [subject]);
+}
+
+export async function putThrottle(db: Database, t: ThrottleRow): Promise<void> {
+  await db.run(
+    `INSERT INTO login_throttle (subject, failures, last_failure_at, wait_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at, wait_until = excluded.wait_until`,
+    [t.subject, t.failures, t.last_failure_at, t.wait_until],
+  );
+}
+
+export async function clearThrottle(db: Database, subject: string): Promise<void> {
+  await db.run('DELETE FROM login_throttle WHERE subject = ?', [subject]);
+}
+
+/** Forgets old failures of inputs that matched no account, so attackers' guesses don't pile up. */
+export async function pruneUnknownThrottle(db: Database, before: number): Promise<void> {
+  await db.run("DELETE FROM login_throttle WHERE subject LIKE 'input:%' AND last_failure_at < ?", [before]);
+}

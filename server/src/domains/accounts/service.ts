@@ -1,0 +1,411 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ShopContext } from '../../context.ts';
+import type { Database } from '../../db/database.ts';
+import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
+import * as repo from './repository.ts';
+import { type ProvenIdentity, type TokenCheck, splitName } from './social.ts';
+
+/**
+ * Customer accounts: sign-up confirmed by a texted code, password sign-in,
+ * social sign-in. Expected refusals are results with the customer-facing text;
+ * only faults throw.
+ */
+
+export type Refusal = { ok: false; status: string };
+const refuse = (status: string): Refusal => ({ ok: false, status });
+
+export const OTP_LIFETIME_MS = 10 * 60_000;
+export const OTP_WRONG_TRIES = 5;
+/** Between two codes texted to one number. */
+export const OTP_SEND_GAP_MS = 30_000;
+/** Codes of one kind (sign-up or resend) per number and hour. */
+export const OTP_SENDS_PER_HOUR = 5;
+/** An unconfirmed sign-up is forgotten after a day. */
+export const PENDING_LIFETIME_MS = 24 * 3600_000;
+
+/** Failed password sign-ins before waits begin, and the cap after which only a success elsewhere unlocks. */
+export const LOGIN_FREE_FAILURES = 3;
+export const LOGIN_MAX_FAILURES = 100;
+const LOGIN_FIRST_WAIT_MS = 15_000;
+const LOGIN_LONGEST_WAIT_MS = 3600_000;
+
+const LIMITS = { name: 64, email: 128, password: 128 };
+const MOBILE = /^[0-9]{10}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const TEXTS = {
+  emailInvalid: 'Please enter a valid email address',
+  mobileInvalid: 'Please enter a valid 10 digit mobile number',
+  passwordEmpty: 'Please enter a password',
+  passwordMismatch: 'Password Mismatch',
+  mobileTaken: 'This mobile number is already registered',
+  emailTaken: 'This email address is already registered',
+  otpSent: 'An OTP has been sent to your mobile number',
+  otpResent: 'OTP has been resent to your mobile number',
+  noSignup: 'No sign-up is waiting for this mobile number, please sign up again',
+  otpWrong: 'Invalid OTP, please try again',
+  otpSpent: 'Too many wrong OTP tries, please use RESEND OTP to get a new one',
+  otpExpired: 'This OTP has expired, please use RESEND OTP to get a new one',
+  otpUsed: 'This OTP has already been used',
+  verified: 'Your mobile number is verified and your account is ready',
+  loginFailed: 'Invalid login details: check your email or mobile number and password',
+  loginLocked: 'Too many failed sign-ins: this account is locked. Please reset your password with "Forget Password?"',
+  signedIn: 'Login successful',
+  unknownProvider: 'Unknown sign-in provider',
+  emailMismatch: 'the e-mail address does not match the signed-in account',
+  accountMismatch: 'the account id does not match the signed-in account',
+};
+
+export function otpText(code: string): string {
+  return `Your Orvex shop OTP is ${code}. It is valid for 10 minutes. Never share it with anyone.`;
+}
+
+/** "45 seconds", "3 minutes", "1 hour": how long a customer has to wait, rounded up. */
+export function waitText(ms: number): string {
+  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  if (ms < 60_000) return unit(Math.max(1, Math.ceil(ms / 1000)), 'second');
+  if (ms < 3600_000) return unit(Math.ceil(ms / 60_000), 'minute');
+  return unit(Math.ceil(ms / 3600_000), 'hour');
+}
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function isoAt(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+// Replies
+
+/** A stored address in the app's address record form. */
+export function addressRecord(a: repo.AddressRow) {
+  return {
+    id_country: a.id_country,
+    id_address: String(a.id),
+    id_state: a.id_state,
+    id_customer: String(a.customer_id),
+    phone: a.phone,
+    phone_mobile: a.phone_mobile,
+    firstname: a.firstname,
+    lastname: a.lastname,
+    address1: a.address1,
+    address2: a.address2,
+    city: a.city,
+    state_name: a.state_name,
+    country_name: a.country_name,
+    postcode: a.postcode,
+    addresstype: a.addresstype,
+  };
+}
+
+/** The signed-in customer as the sign-in replies carry it; never a password or its hash. */
+export async function customerList(db: Database, c: repo.CustomerRow) {
+  const addresses = await repo.listAddresses(db, c.id);
+  return {
+    id_customer: String(c.id),
+    firstname: c.firstname,
+    lastname: c.lastname,
+    email: c.email,
+    active: String(c.active),
+    register_mobile: c.mobile ?? '',
+    birthday: c.birthday,
+    id_gender: c.id_gender,
+    is_veltra_reg: c.loyalty,
+    passwd: '',
+    address: addresses.map(addressRecord),
+  };
+}
+
+// Codes
+
+function codeHash(salt: string, mobile: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${mobile}:${code}`).digest();
+}
+
+async function putNewCode(tx: Database, mobile: string, now: number): Promise<string> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16).toString('base64');
+  await repo.putOtp(tx, { mobile, codeHash: codeHash(salt, mobile, code).toString('base64'), salt, expiresAt: now + OTP_LIFETIME_MS });
+  return code;
+}
+
+/** Why no code may be texted to `mobile` now, if so. */
+async function sendRefusal(db: Database, mobile: string, kind: 'signup' | 'resend', now: number): Promise<string | undefined> {
+  const h = await repo.sendHistory(db, mobile, kind, now - 3600_000);
+  if (h.last !== null && now - h.last < OTP_SEND_GAP_MS) {
+    return `Please wait ${waitText(h.last + OTP_SEND_GAP_MS - now)} before asking for another OTP`;
+  }
+  if (h.count >= OTP_SENDS_PER_HOUR && h.oldest !== null) {
+    return `Too many OTPs were sent to this mobile number, please try again in ${waitText(h.oldest + 3600_000 - now)}`;
+  }
+  return undefined;
+}
+
+// Sign-up
+
+export interface RegistrationInput {
+  name: string;
+  email: string;
+  mobile: string;
+  password: string;
+  repassword: string;
+}
+
+/** The first reason the server cannot take these sign-up values, if any. */
+export function registrationProblem(r: RegistrationInput): string | undefined {
+  const email = r.email.trim();
+  if (email.length > LIMITS.email) return `The email address is too long (at most ${LIMITS.email} characters)`;
+  if (!EMAIL.test(email)) return TEXTS.emailInvalid;
+  if (!MOBILE.test(r.mobile)) return TEXTS.mobileInvalid;
+  if (r.password.trim() === '') return TEXTS.passwordEmpty;
+  if (r.password.length > LIMITS.password) return `The password is too long (at most ${LIMITS.password} characters)`;
+  if (r.password !== r.repassword) return TEXTS.passwordMismatch;
+  if (r.name.length > LIMITS.name) return `The name is too long (at most ${LIMITS.name} characters)`;
+  return undefined;
+}
+
+async function takenRefusal(db: Database, mobile: string | null, key: string): Promise<string | undefined> {
+  if (mobile !== null && (await repo.findCustomerByMobile(db, mobile))) return TEXTS.mobileTaken;
+  if (await repo.findCustomerByEmail(db, key)) return TEXTS.emailTaken;
+  return undefined;
+}
+
+export async function register(ctx: ShopContext, r: RegistrationInput): Promise<{ ok: true; status: string } | Refusal> {
+  const problem = registrationProblem(r);
+  if (problem) return refuse(problem);
+  const email = r.email.trim();
+  const key = emailKey(email);
+  const before = await takenRefusal(ctx.db, r.mobile, key);
+  if (before) return refuse(before);
+  const early = await sendRefusal(ctx.db, r.mobile, 'signup', ctx.clock.now());
+  if (early) return refuse(early);
+
+  // Hashed before the transaction: it takes a while and holds no lock.
+  const passwordHash = await hashPassword(r.password, ctx.settings.accounts.passwordHashLog2);
+  const now = ctx.clock.now();
+  const outcome = await ctx.db.transaction(async (tx) => {
+    // Checked again: another request may have got there while we hashed.
+    const taken = (await takenRefusal(tx, r.mobile, key)) ?? (await sendRefusal(tx, r.mobile, 'signup', now));
+    if (taken) return refuse(taken);
+    await repo.deleteStalePending(tx, now - PENDING_LIFETIME_MS);
+    await repo.putPending(tx, {
+      mobile: r.mobile,
+      email,
+      email_key: key,
+      name: r.name.trim(),
+      password_hash: passwordHash,
+      created_at: now,
+    });
+    const code = await putNewCode(tx, r.mobile, now);
+    await repo.recordSend(tx, r.mobile, 'signup', now);
+    return { ok: true as const, code };
+  });
+  if (!outcome.ok) return outcome;
+  await ctx.sms.send(r.mobile, otpText(outcome.code));
+  ctx.log.info({ mobile: r.mobile }, 'sign-up code sent');
+  return { ok: true, status: TEXTS.otpSent };
+}
+
+export async function resendCode(ctx: ShopContext, mobile: string): Promise<{ ok: true; status: string } | Refusal> {
+  if (!MOBILE.test(mobile)) return refuse(TEXTS.mobileInvalid);
+  const now = ctx.clock.now();
+  const outcome = await ctx.db.transaction(async (tx) => {
+    if (await repo.findCustomerByMobile(tx, mobile)) return refuse(TEXTS.mobileTaken);
+    if (!(await repo.findPending(tx, mobile, now - PENDING_LIFETIME_MS))) return refuse(TEXTS.noSignup);
+    const wait = await sendRefusal(tx, mobile, 'resend', now);
+    if (wait) return refuse(wait);
+    const code = await putNewCode(tx, mobile, now);
+    await repo.recordSend(tx, mobile, 'resend', now);
+    return { ok: true as const, code };
+  });
+  if (!outcome.ok) return outcome;
+  await ctx.sms.send(mobile, otpText(outcome.code));
+  ctx.log.info({ mobile }, 'sign-up code sent again');
+  return { ok: true, status: TEXTS.otpResent };
+}
+
+export interface DeviceInput {
+  token: string;
+  deviceType: string;
+}
+
+/** Keeps the customer's push device token; an empty token is no device. */
+export type DeviceKeeper = (db: Database, device: DeviceInput, customerId: number) => Promise<void>;
+
+export async function verifyCode(
+  ctx: ShopContext,
+  input: { otp: string; mobile: string; device: DeviceInput },
+  keepDevice: DeviceKeeper,
+): Promise<{ ok: true; status: string; customer: repo.CustomerRow } | Refusal> {
+  const { mobile } = input;
+  if (!MOBILE.test(mobile)) return refuse(TEXTS.mobileInvalid);
+  const now = ctx.clock.now();
+  return ctx.db.transaction(async (tx) => {
+    const pending = await repo.findPending(tx, mobile, now - PENDING_LIFETIME_MS);
+    const otp = await repo.findOtp(tx, mobile);
+    if (otp?.used_at != null) return refuse(TEXTS.otpUsed);
+    if (!otp || !pending) return refuse(TEXTS.noSignup);
+    if (otp.wrong_tries >= OTP_WRONG_TRIES) return refuse(TEXTS.otpSpent);
+    if (now >= otp.expires_at) return refuse(TEXTS.otpExpired);
+    const given = codeHash(otp.salt, mobile, input.otp.trim());
+    if (!timingSafeEqual(given, Buffer.from(otp.code_hash, 'base64'))) {
+      const tries = await repo.addWrongTry(tx, mobile);
+      return refuse(tries >= OTP_WRONG_TRIES ? TEXTS.otpSpent : TEXTS.otpWrong);
+    }
+    const taken = await takenRefusal(tx, mobile, pending.email_key);
+    if (taken) return refuse(taken);
+    const id = await repo.insertCustomer(tx, {
+      ...splitName(pending.name),
+      email: pending.email,
+      emailKey: pending.email_key,
+      mobile,
+      passwordHash: pending.password_hash,
+      createdAt: isoAt(now),
+    });
+    await repo.markOtpUsed(tx, mobile, now);
+    await repo.deletePending(tx, mobile);
+    await keepDevice(tx, input.device, id);
+    ctx.log.info({ customerId: id }, 'customer registered');
+    return { ok: true as const, status: TEXTS.verified, customer: (await repo.findCustomerById(tx, id))! };
+  });
+}
+
+// Password sign-in
+
+/** How long to wait after `failures` consecutive failures. */
+export function loginWaitMs(failures: number): number {
+  if (failures < LOGIN_FREE_FAILURES) return 0;
+  return Math.min(LOGIN_FIRST_WAIT_MS * 2 ** (failures - LOGIN_FREE_FAILURES), LOGIN_LONGEST_WAIT_MS);
+}
+
+async function findByInput(db: Database, input: string): Promise<repo.CustomerRow | undefined> {
+  return MOBILE.test(input) ? repo.findCustomerByMobile(db, input) : repo.findCustomerByEmail(db, emailKey(input));
+}
+
+export async function login(
+  ctx: ShopContext,
+  input: { input: string; password: string; device: DeviceInput },
+  keepDevice: DeviceKeeper,
+): Promise<{ ok: true; customer: repo.CustomerRow } | Refusal> {
+  const typed = input.input.trim();
+  const customer = await findByInput(ctx.db, typed);
+  // Inputs that match no account are throttled alike, so the replies don't tell which accounts exist.
+  const subject = customer ? `customer:${customer.id}` : `input:${typed.toLowerCase()}`;
+
+  // The try is counted before the slow check, so parallel tries cannot slip past the limit.
+  const admitted = await ctx.db.transaction(async (tx) => {
+    const now = ctx.clock.now();
+    const t = await repo.findThrottle(tx, subject);
+    const failures = t?.failures ?? 0;
+    if (failures >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
+    if (t && now < t.wait_until) return refuse(`Too many failed sign-ins. Please try again in ${waitText(t.wait_until - now)}`);
+    const counted = failures + 1;
+    await repo.putThrottle(tx, { subject, failures: counted, last_failure_at: now, wait_until: now + loginWaitMs(counted) });
+    if (!customer) await repo.pruneUnknownThrottle(tx, now - 24 * 3600_000);
+    return { ok: true as const, counted };
+  });
+  if (!admitted.ok) return admitted;
+
+  const hash = customer?.password_hash ?? (await dummyHash(ctx.settings.accounts.passwordHashLog2));
+  const matches = await verifyPassword(input.password, hash);
+  if (!customer?.password_hash || !matches) {
+    ctx.log.info({ customerId: customer?.id, failures: admitted.counted }, 'password sign-in refused');
+    const wait = loginWaitMs(admitted.counted);
+    if (admitted.counted >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
+    return refuse(wait > 0 ? `${TEXTS.loginFailed}. Please try again in ${waitText(wait)}` : TEXTS.loginFailed);
+  }
+  await ctx.db.transaction(async (tx) => {
+    await repo.clearThrottle(tx, subject);
+    await keepDevice(tx, input.device, customer.id);
+  });
+  ctx.log.info({ customerId: customer.id }, 'customer signed in');
+  return { ok: true, customer };
+}
+
+// Social sign-in
+
+/**
+ * After a provider token has proven `identity`: the customer with that e-mail
+ * address, or a new one without a password. A proven sign-in also ends any
+ * password sign-in lock of the account.
+ */
+export async function signInProven(ctx: ShopContext, email: string, identity: ProvenIdentity): Promise<repo.CustomerRow> {
+  const key = emailKey(email);
+  return ctx.db.transaction(async (tx) => {
+    let customer = await repo.findCustomerByEmail(tx, key);
+    if (!customer) {
+      const id = await repo.insertCustomer(tx, {
+        firstname: identity.firstname,
+        lastname: identity.lastname,
+        email: email.trim(),
+        emailKey: key,
+        mobile: null,
+        passwordHash: null,
+        createdAt: isoAt(ctx.clock.now()),
+      });
+      customer = (await repo.findCustomerById(tx, id))!;
+      ctx.log.info({ customerId: id }, 'customer created by social sign-in');
+    }
+    await repo.clearThrottle(tx, `customer:${customer.id}`);
+    return customer;
+  });
+}
+
+export async function socialLogin(
+  ctx: ShopContext,
+  input: { email: string; socialId: string | number | undefined; socialType: string; socialToken: string },
+): Promise<{ ok: true; customer: repo.CustomerRow } | Refusal> {
+  const now = ctx.clock.now();
+  let provider: string;
+  let check: TokenCheck;
+  if (input.socialType === 'google') {
+    provider = 'Google';
+    check = await ctx.googleTokens.verify(input.socialToken, now);
+  } else if (input.socialType === 'fb') {
+    provider = 'Facebook';
+    check = await ctx.facebookTokens.verify(input.socialToken, now);
+    if (check.ok && String(input.socialId ?? '') !== check.identity.subject) check = { ok: false, reason: TEXTS.accountMismatch };
+  } else {
+    return refuse(TEXTS.unknownProvider);
+  }
+  if (check.ok && emailKey(check.identity.email) !== emailKey(input.email)) check = { ok: false, reason: TEXTS.emailMismatch };
+  if (!check.ok) {
+    ctx.log.info({ provider, reason: check.reason }, 'social sign-in refused');
+    return refuse(`${provider} sign-in failed: ${check.reason}`);
+  }
+  const customer = await signInProven(ctx, input.email, check.identity);
+  ctx.log.info({ customerId: customer.id, provider }, 'customer signed in');
+  return { ok: true, customer };
+}
+
+// Customers made by the shop's staff
+
+export async function addCustomer(
+  ctx: ShopContext,
+  c: { email: string; mobile: string; password: string; firstname: string; lastname: string },
+): Promise<{ ok: true; id: number } | Refusal> {
+  const problem =
+    registrationProblem({ name: '', email: c.email, mobile: c.mobile, password: c.password, repassword: c.password }) ??
+    (c.firstname.length > LIMITS.name || c.lastname.length > LIMITS.name
+      ? `A name is too long (at most ${LIMITS.name} characters)`
+      : undefined);
+  if (problem) return refuse(problem);
+  const email = c.email.trim();
+  const key = emailKey(email);
+  const passwordHash = await hashPassword(c.password, ctx.settings.accounts.passwordHashLog2);
+  return ctx.db.transaction(async (tx) => {
+    const taken = await takenRefusal(tx, c.mobile, key);
+    if (taken) return refuse(taken);
+    const id = await repo.insertCustomer(tx, {
+      firstname: c.firstname.trim(),
+      lastname: c.lastname.trim(),
+      email,
+      emailKey: key,
+      mobile: c.mobile,
+      passwordHash,
+      createdAt: isoAt(ctx.clock.now()),
+    });
+    return { ok: true as const, id };
+  });
+}

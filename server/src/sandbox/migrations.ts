@@ -1,0 +1,17 @@
+import type { Migration } from '../db/migrate.ts';
+
+/** Tables of the sandbox stand-ins (versions 290–299). */
+export const sandboxMigrations: Migration[] = [
+  {
+    version: 290,
+    name: 'sandbox: SMS outbox',
+    sql: `
+CREATE TABLE sandbox_sms (
+  id INTEGER PRIMARY KEY,
+  to_number TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+`,
+  },
+];
