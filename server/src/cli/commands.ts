@@ -1,4 +1,5 @@
 import type { CliCommand } from './command.ts';
+import { customerCommands } from '../domains/accounts/cli.ts';
 import { pushCommands } from '../domains/push/commands.ts';
 
 // The command form lives in command.ts, so that domain command files import it without a cycle.
@@ -9,5 +10,5 @@ export * from './command.ts';
  * (a `CliCommand[]`) and lists them here with one line.
  */
 export function allCommands(): CliCommand[] {
-  return [...pushCommands];
+  return [...pushCommands, ...customerCommands];
 }
