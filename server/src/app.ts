@@ -13,6 +13,7 @@ import { allOperations } from './operations/index.ts';
 import { OperationRegistry } from './operations/registry.ts';
 import { operationRoute } from './operations/route.ts';
 import type { ServerSettings } from './settings.ts';
+import { webHost } from './web/index.ts';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -81,5 +82,6 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   accounts.routes(app);
   pushService.routes(app);
   operationRoute(app, new OperationRegistry(allOperations()), ctx);
+  webHost(app, ctx);
   return app;
 }
