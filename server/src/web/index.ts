@@ -13,13 +13,17 @@ const ASSET_FILES: Record<string, string> = {
   '/img/orvex-logo-1444739061.jpg': 'orvex-logo-1444739061.jpg',
 };
 
+// The book's content is fixed, so one process makes it once, however many servers it starts.
+let bookBytes: Promise<Buffer> | undefined;
+
 /** Writes the design book into the data folder; a half-written file is never visible. */
 async function writeDesignBook(dir: string): Promise<string> {
   await mkdir(dir, { recursive: true });
   const path = join(dir, 'KeelformBook.pdf');
   const tmp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
   try {
-    await writeFile(tmp, await designBook());
+    bookBytes ??= designBook();
+    await writeFile(tmp, await bookBytes);
     await rename(tmp, path);
   } catch (err) {
     await rm(tmp, { force: true });

@@ -16,11 +16,16 @@ beforeAll(async () => {
 afterAll(async () => shop.close());
 
 const post = async (path: string, body: unknown) => {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
   return { status: res.status, json: (await res.json()) as any };
 };
 
-const register = async (token?: string) => (await post('/sandbox/push/register', token === undefined ? {} : { token })).json.token as string;
+const register = async (token?: string) =>
+  (await post('/sandbox/push/register', token === undefined ? {} : { token })).json.token as string;
 
 interface SseEvent {
   id?: string;
@@ -97,7 +102,13 @@ describe('sandbox push channel', () => {
     const token = await register();
     const sub = await subscribe(token);
     const out: string[] = [];
-    const env = { DATA_DIR: shop.settings.dataDir, SHOP_API_KEY: TEST_API_KEY, SHOP_REQUEST_TOKEN: 'tok12345', SHOP_SANDBOX: 'true', LOG_LEVEL: 'silent' };
+    const env = {
+      DATA_DIR: shop.settings.dataDir,
+      SHOP_API_KEY: TEST_API_KEY,
+      SHOP_REQUEST_TOKEN: 'tok12345',
+      SHOP_SANDBOX: 'true',
+      LOG_LEVEL: 'silent',
+    };
     const code = await runCli(['push', '--token', token, '--message', 'From the office', '--count', '2'], {
       open: () => openShop(env),
       io: { out: (l) => out.push(l), err: (l) => out.push(l) },
@@ -110,7 +121,13 @@ describe('sandbox push channel', () => {
     const good = 'AbCdEfGhIjKlMnOp_-123456';
     expect(await register(good)).toBe(good);
     const made = new Set<string>();
-    for (const body of ['', '{}', JSON.stringify({ token: 'short' }), JSON.stringify({ token: 'has spaces in it, sixteen+' }), JSON.stringify({ token: 42 })]) {
+    for (const body of [
+      '',
+      '{}',
+      JSON.stringify({ token: 'short' }),
+      JSON.stringify({ token: 'has spaces in it, sixteen+' }),
+      JSON.stringify({ token: 42 }),
+    ]) {
       const r = await post('/sandbox/push/register', body);
       expect(r.status).toBe(200);
       expect(r.json.token).toMatch(/^[A-Za-z0-9_-]{16,}$/);
@@ -122,7 +139,11 @@ describe('sandbox push channel', () => {
   test.each([
     { label: 'no message', body: { token: 'AbCdEfGhIjKlMnOp' }, error: 'field "message" is missing' },
     { label: 'a token of another form', body: { token: 'x', message: 'hi' }, error: 'field "token" is not a push token of this channel' },
-    { label: 'a negative count', body: { token: 'AbCdEfGhIjKlMnOp', message: 'hi', count: -1 }, error: 'field "count" must be a whole number, 0 or more' },
+    {
+      label: 'a negative count',
+      body: { token: 'AbCdEfGhIjKlMnOp', message: 'hi', count: -1 },
+      error: 'field "count" must be a whole number, 0 or more',
+    },
     { label: 'a count as text', body: { token: 'AbCdEfGhIjKlMnOp', message: 'hi', count: '2' }, error: 'field "count" must be a number' },
   ])('send refuses $label', async ({ body, error }) => {
     expect(await post('/sandbox/push/send', body)).toEqual({ status: 400, json: { error } });
@@ -149,7 +170,12 @@ describe('sandbox push channel', () => {
   });
 
   test('without the sandbox the server refuses to start instead of dropping notifications', () => {
-    const settings = loadSettings({ DATA_DIR: '/nonexistent', SHOP_API_KEY: '1234', SHOP_REQUEST_TOKEN: 'abcd1234', SHOP_SANDBOX: 'false' });
+    const settings = loadSettings({
+      DATA_DIR: '/nonexistent',
+      SHOP_API_KEY: '1234',
+      SHOP_REQUEST_TOKEN: 'abcd1234',
+      SHOP_SANDBOX: 'false',
+    });
     expect(() => openPushService(settings, { db: shop.app.shop.db, clock: shop.clock })).toThrow(/push notification service/);
   });
 });
@@ -180,5 +206,49 @@ describe('device tokens', () => {
     expect(await sendToCustomer(ctx, 6, { count: 1, message: 'hello' })).toBe(2);
     expect(sent.sort()).toEqual(['tok-phone-2', 'tok-phone-3']);
     expect(await sendToCustomer(ctx, '7', { count: 1, message: 'hello' })).toBe(0);
+  });
+});
+
+describe('push command', () => {
+  test.each([
+    {
+      argv: ['--customer', '8', '--message', 'Order shipped', '--count', '5'],
+      code: 0,
+      out: 'sent to 2 devices',
+      tokens: ['cust8-phone-aaaaaaaa', 'cust8-tablet-aaaaaaa'],
+    },
+    { argv: ['--customer', '9', '--message', 'Hi'], code: 1, out: 'push failed: customer 9 has no device token', tokens: [] },
+    { argv: ['--message', 'Hi'], code: 2, out: 'push: give either --token or --customer', tokens: [] },
+    {
+      argv: ['--token', 'cust8-phone-aaaaaaaa', '--customer', '8', '--message', 'Hi'],
+      code: 2,
+      out: 'push: give either --token or --customer',
+      tokens: [],
+    },
+    { argv: ['--token', 'cust8-phone-aaaaaaaa'], code: 2, out: 'push: --message is required', tokens: [] },
+    {
+      argv: ['--token', 'cust8-phone-aaaaaaaa', '--message', 'Hi', '--count', 'two'],
+      code: 2,
+      out: 'push: --count must be a whole number, 0 or more',
+      tokens: [],
+    },
+  ])('push $argv', async ({ argv, code, out, tokens }) => {
+    const own = await buildTestShop();
+    onTestFinished(() => own.close());
+    const { db } = own.app.shop;
+    await rememberDeviceToken(db, { token: 'cust8-phone-aaaaaaaa', deviceType: 'a', customerId: 8 });
+    await rememberDeviceToken(db, { token: 'cust8-tablet-aaaaaaa', deviceType: 'a', customerId: 8 });
+    const lines: string[] = [];
+    const result = await runCli(['push', ...argv], {
+      open: async () => ({ ctx: own.app.shop, close: async () => {} }),
+      io: { out: (l) => lines.push(l), err: (l) => lines.push(l) },
+    });
+    expect(result).toBe(code);
+    expect(lines[0]).toBe(out);
+    const rows = await db.all<{ token: string; count: number; message: string }>(
+      'SELECT token, count, message FROM push_messages ORDER BY token',
+    );
+    expect(rows.map((r) => r.token)).toEqual(tokens);
+    if (tokens.length) expect(rows.every((r) => Number(r.count) === 5 && r.message === 'Order shipped')).toBe(true);
   });
 });
