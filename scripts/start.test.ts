@@ -1,0 +1,45 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { loadSettings } from '../server/src/settings.ts';
+import { prepareLocalSettings } from './start.ts';
+
+let dir: string;
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+test('the first start makes an API key and a request token that later starts keep', () => {
+  dir = mkdtempSync(join(tmpdir(), 'shop-start-'));
+  const first = prepareLocalSettings(join(dir, 'data'));
+  expect(first.created).toEqual(['apiKey', 'requestToken', 'sandbox', 'logLevel']);
+  const written = JSON.parse(readFileSync(first.path, 'utf8'));
+  expect(written.apiKey).toMatch(/^[0-9]{4}$/);
+  expect(written.requestToken).toMatch(/^[a-z0-9]{8}$/);
+  expect(written.sandbox).toBe(true);
+  expect(statSync(first.path).mode & 0o077).toBe(0);
+
+  expect(prepareLocalSettings(join(dir, 'data')).created).toEqual([]);
+  expect(JSON.parse(readFileSync(first.path, 'utf8'))).toEqual(written);
+
+  // The server reads them from the same file.
+  const settings = loadSettings({ DATA_DIR: join(dir, 'data') });
+  expect([settings.apiKey, settings.requestToken, settings.sandbox]).toEqual([written.apiKey, written.requestToken, true]);
+});
+
+test('a settings file written by hand keeps its values and gets only what it lacks', () => {
+  dir = mkdtempSync(join(tmpdir(), 'shop-start-'));
+  const path = join(dir, 'settings.json');
+  writeFileSync(path, JSON.stringify({ apiKey: '98765', sandbox: false, app: { helpline: '1800 000' } }));
+  expect(prepareLocalSettings(dir).created).toEqual(['requestToken', 'logLevel']);
+  const now = JSON.parse(readFileSync(path, 'utf8'));
+  expect(now).toMatchObject({ apiKey: '98765', sandbox: false, app: { helpline: '1800 000' } });
+  expect(now.requestToken).toMatch(/^[a-z0-9]{8}$/);
+});
+
+test('keys differ between installations', () => {
+  dir = mkdtempSync(join(tmpdir(), 'shop-start-'));
+  const tokens = new Set(
+    Array.from({ length: 5 }, (_, i) => JSON.parse(readFileSync(prepareLocalSettings(join(dir, String(i))).path, 'utf8')).requestToken),
+  );
+  expect(tokens.size).toBe(5);
+});

@@ -1,0 +1,105 @@
+// The local run (`npm start`): builds the app, makes the local settings on
+// first start (API key and request token, kept on later starts), and starts
+// the shop server in sandbox mode on PORT (default 8100).
+//   DATA_DIR   data folder (default ./data): database, settings.json, generated files
+//   --no-build serve the app build already in dist/
+import { spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from '../server/src/app.ts';
+import { loadSettings } from '../server/src/settings.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Characters of the request token: lower-case letters and digits. */
+const TOKEN_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newApiKey(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+export function newRequestToken(): string {
+  return Array.from({ length: 8 }, () => TOKEN_CHARS[randomInt(0, TOKEN_CHARS.length)]).join('');
+}
+
+/**
+ * Makes <dataDir>/settings.json on first start, or fills in what it lacks: an
+ * API key, a request token, the sandbox and a quiet log. Values already there
+ * are kept, so the app and the phone keep working across restarts.
+ */
+export function prepareLocalSettings(dataDir: string): { path: string; created: string[] } {
+  mkdirSync(dataDir, { recursive: true });
+  const path = join(dataDir, 'settings.json');
+  const current: Record<string, unknown> = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
+  const created: string[] = [];
+  if (typeof current.apiKey !== 'string' || current.apiKey.length < 4) {
+    current.apiKey = newApiKey();
+    created.push('apiKey');
+  }
+  if (typeof current.requestToken !== 'string' || current.requestToken === '') {
+    current.requestToken = newRequestToken();
+    created.push('requestToken');
+  }
+  if (current.sandbox === undefined) {
+    current.sandbox = true;
+    created.push('sandbox');
+  }
+  if (current.logLevel === undefined) {
+    current.logLevel = 'warn';
+    created.push('logLevel');
+  }
+  if (created.length) {
+    // Written whole and readable by this user only: it holds the API key.
+    const tmp = `${path}.tmp`;
+    writeFileSync(tmp, `${JSON.stringify(current, null, 2)}\n`, { mode: 0o600 });
+    renameSync(tmp, path);
+  }
+  return { path, created };
+}
+
+function buildTheApp(): void {
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the app build failed (see above)');
+}
+
+async function main(): Promise<void> {
+  const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+  if (!process.argv.includes('--no-build')) {
+    console.log('Building the app…');
+    buildTheApp();
+  }
+  const { path } = prepareLocalSettings(dataDir);
+  const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, APP_DIR: process.env.APP_DIR ?? join(ROOT, 'dist') });
+  const app = await buildApp(settings);
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  await app.listen({ port: settings.port, host: settings.host });
+
+  console.log(`
+ORVEX shop is running${settings.sandbox ? ' in sandbox mode' : ''}.
+
+  Open ${settings.publicUrl}
+  in a phone-sized browser window (for instance the browser's device toolbar at 390 x 844).
+
+  Settings: ${path}
+  Send a push notification:  npm run shop -- push --token <token> --message "Hello"
+  Stop with Ctrl+C.
+`);
+}
+
+if (import.meta.main) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
