@@ -31,17 +31,22 @@ export async function findDistrict(db: Database, id: number): Promise<DistrictRo
   );
 }
 
-/** The variants of one product group with their price in the named zone, in catalogue order. */
-export async function pricesInZone(db: Database, group: ProductGroup, zoneName: string): Promise<PriceRow[]> {
-  return db.all<PriceRow>(
-    `SELECT v.id AS variant_id, v.reference, zp.price_paise, v.attribute_name, v.product_id, z.name AS zone_name
-       FROM product_variants v
-       JOIN products p ON p.id = v.product_id
-       JOIN zone_prices zp ON zp.variant_id = v.id
-       JOIN pricing_zones z ON z.id = zp.zone_id
-      WHERE p.product_group = ? AND z.name = ?
+/**
+ * Every variant priced for a district: bars in the district's bar zone and
+ * rings in its ring zone, in catalogue order. One statement, as the quick-buy
+ * screen asks for it on every district choice.
+ */
+export async function pricesForDistrict(db: Database, districtId: number): Promise<(PriceRow & { product_group: ProductGroup })[]> {
+  return db.all(
+    `SELECT p.product_group, v.id AS variant_id, v.reference, zp.price_paise, v.attribute_name, v.product_id, z.name AS zone_name
+       FROM districts d
+       JOIN pricing_zones z ON z.id IN (d.bar_zone_id, d.ring_zone_id)
+       JOIN zone_prices zp ON zp.zone_id = z.id
+       JOIN product_variants v ON v.id = zp.variant_id
+       JOIN products p ON p.id = v.product_id AND p.product_group = z.product_group
+      WHERE d.id = ?
       ORDER BY p.position, p.id, v.position, v.id`,
-    [group, zoneName],
+    [districtId],
   );
 }
 

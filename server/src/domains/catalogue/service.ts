@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database.ts';
-import { type PriceRow, findDistrict, listStates, pricesInZone } from './repository.ts';
+import { type PriceRow, findDistrict, listStates, pricesForDistrict } from './repository.ts';
 
 /** One priced size variant as the app's quick-buy lists take it. */
 export interface PricedVariant {
@@ -42,10 +42,15 @@ export function parseDistrictId(raw: string | number): number | undefined {
 /** Bars priced in the district's bar zone and rings in its ring zone. */
 export async function districtPrices(db: Database, districtId: string | number): Promise<DistrictPrices> {
   const id = parseDistrictId(districtId);
-  const district = id === undefined ? undefined : await findDistrict(db, id);
-  if (!district) return { ok: false, reason: 'unknown-district' };
-  const [bars, rings] = await Promise.all([pricesInZone(db, 'bar', district.bar_zone), pricesInZone(db, 'ring', district.ring_zone)]);
-  return { ok: true, bars: bars.map(priced), rings: rings.map(priced) };
+  if (id === undefined) return { ok: false, reason: 'unknown-district' };
+  const rows = await pricesForDistrict(db, id);
+  // No rows: either no such district, or a district whose zones price nothing yet.
+  if (rows.length === 0 && !(await findDistrict(db, id))) return { ok: false, reason: 'unknown-district' };
+  return {
+    ok: true,
+    bars: rows.filter((r) => r.product_group === 'bar').map(priced),
+    rings: rows.filter((r) => r.product_group === 'ring').map(priced),
+  };
 }
 
 export async function states(db: Database): Promise<{ id_state: string; name: string }[]> {
