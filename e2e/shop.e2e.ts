@@ -1,0 +1,149 @@
+/**
+ * The shop web host in a phone browser: the app starts from the server's own
+ * settings and shows its tab shell, an information page reads well at phone
+ * width, and the local run (`npm start`) serves its address.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type Phone, type Shop, openPhone, shot, startShop } from './fixture.ts';
+
+describe('the app and the pages of the shop web host', () => {
+  let shop: Shop;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    shop = await startShop();
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await shop?.close();
+  });
+
+  test('the start page loads its settings from the server and shows the four tabs', async () => {
+    const settingsUrl = `${shop.url}app-settings.json`;
+    const loaded: { url: string; status: number }[] = [];
+    phone = await openPhone('about:blank');
+    phone.page.on('response', (r) => {
+      if (r.url() === settingsUrl) loaded.push({ url: r.url(), status: r.status() });
+    });
+    await phone.page.goto(shop.url);
+    const tabs = phone.page.locator('ion-tab-button');
+    for (const title of ['Home', 'Quick Buy', 'Help Video', 'Request a Call']) {
+      await tabs.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
+    }
+    expect(loaded).toEqual([{ url: settingsUrl, status: 200 }]);
+    await shot(phone.page, 'shop-start');
+  });
+
+  test.each([
+    { slug: '13-privacy-policy', title: 'Privacy Policy' },
+    { slug: '3-terms-and-conditions-of-use', title: 'Terms & Conditions of Use' },
+  ])('the page content/$slug is readable at phone width', async ({ slug, title }) => {
+    const page = phone.page;
+    await page.goto(`${shop.url}content/${slug}`);
+    await page.getByRole('heading', { level: 1, name: title }).waitFor();
+    const look = await page.evaluate(() => {
+      const p = document.querySelector('main p') as HTMLElement;
+      const logo = document.querySelector('header img') as HTMLImageElement;
+      return {
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+        fontPx: Number.parseFloat(getComputedStyle(p).fontSize),
+        logo: logo.complete && logo.naturalWidth > 0,
+        words: (document.querySelector('main')?.textContent ?? '').trim().split(/\s+/).length,
+      };
+    });
+    expect(look.overflow).toBeLessThanOrEqual(0);
+    expect(look.fontPx).toBeGreaterThanOrEqual(15);
+    expect(look.logo).toBe(true);
+    expect(look.words).toBeGreaterThan(150);
+    await shot(page, `shop-content-${slug}`);
+  });
+});
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** Starts `node scripts/start.ts` and gives the address it prints. */
+async function localRun(dataDir: string, port: number): Promise<{ child: ChildProcess; address: string; exited: Promise<number | null> }> {
+  const env: Record<string, string | undefined> = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' };
+  for (const k of ['SHOP_SETTINGS', 'SHOP_API_KEY', 'SHOP_REQUEST_TOKEN', 'PUBLIC_URL', 'SHOP_SANDBOX', 'APP_DIR']) delete env[k];
+  // The app was built before the browser journeys; rebuilding here would pull dist/ from under them.
+  const child = spawn(process.execPath, [resolve('scripts/start.ts'), '--no-build'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  let out = '';
+  const address = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no address printed; output so far:\n${out}`)), 30_000);
+    const take = (c: Buffer) => {
+      out += c.toString();
+      const m = out.match(/Open (http:\/\/\S+)/);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    };
+    child.stdout!.on('data', take);
+    child.stderr!.on('data', take);
+    void exited.then((code) => fail(new Error(`the local run ended (${code}):\n${out}`)));
+  });
+  return { child, address, exited };
+}
+
+describe('the local run', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'shop-local-run-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('serves the app at the address it prints, keeps its keys across starts and stops on SIGTERM', async () => {
+    const keys: string[] = [];
+    for (let run = 0; run < 2; run++) {
+      const port = await freePort();
+      const { child, address, exited } = await localRun(dataDir, port);
+      try {
+        expect(address).toBe(`http://localhost:${port}/`);
+        const page = await fetch(address);
+        expect(page.status).toBe(200);
+        expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+        const settings = (await (await fetch(`${address}app-settings.json`)).json()) as {
+          apiUrl: string;
+          apiKey: string;
+          requestToken: string;
+          sandbox: boolean;
+        };
+        const file = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+        expect(settings).toMatchObject({
+          apiUrl: `${address}index.php?`,
+          apiKey: file.apiKey,
+          requestToken: file.requestToken,
+          sandbox: true,
+        });
+        expect(settings.apiKey).toMatch(/^[0-9]{4}$/);
+        expect(settings.requestToken).toMatch(/^[a-z0-9]{8}$/);
+        const quick = await fetch(`${address}index.php?controller=productall-api`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', x_api_key: settings.apiKey },
+          body: JSON.stringify({ district_id: '12' }),
+        });
+        expect(((await quick.json()) as { combinations: unknown[][] }).combinations[1].length).toBeGreaterThan(0);
+        keys.push(`${settings.apiKey}/${settings.requestToken}`);
+      } finally {
+        process.kill(child.pid!, 'SIGTERM');
+      }
+      expect(await exited).toBe(0);
+    }
+    expect(keys[1]).toBe(keys[0]);
+  });
+});
