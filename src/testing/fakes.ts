@@ -46,6 +46,8 @@ export class FakeNav implements Navigation {
   readonly calls: NavCall[] = [];
   /** What `activePage` answers. */
   active: PageName | undefined;
+  /** What `selectedTab` answers. */
+  tab: number | undefined;
   tabBarHidden = false;
   menuSwipe = true;
 
@@ -66,6 +68,9 @@ export class FakeNav implements Navigation {
   }
   activePage(): PageName | undefined {
     return this.active;
+  }
+  selectedTab(): number | undefined {
+    return this.tab;
   }
   setTabBarHidden(from: Element, hidden: boolean) {
     this.tabBarHidden = hidden;

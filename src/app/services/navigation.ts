@@ -24,6 +24,8 @@ export interface Navigation {
   popToRoot(from: Element): Promise<void>;
   /** Shows tab `index` of the tab host that holds `from`, or that the stack `from` currently shows. */
   selectTab(from: Element, index: number): Promise<void>;
+  /** Index of the selected tab of the tab host that holds `from`, or that the stack `from` currently shows. */
+  selectedTab(from: Element): number | undefined;
   /** The page name currently shown by the stack that holds `from` (or by `from` if it is a stack). */
   activePage(from: Element): PageName | undefined;
   /** Hides or shows the tab bar of the tab host that holds `from`, when there is one. */

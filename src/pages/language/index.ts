@@ -1,4 +1,10 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { LanguagePage } from './language.ts';
 
-definePlaceholder("page-language", "LanguagePage");
+definePage('page-language', LanguagePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-language': LanguagePage;
+  }
+}

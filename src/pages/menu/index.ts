@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import './menu.css';
+import { MenuPage } from './menu.ts';
 
-definePlaceholder("page-menu", "MenuPage");
+definePage('page-menu', MenuPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-menu': MenuPage;
+  }
+}

@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import './tabs.css';
+import { TabsPage } from './tabs.ts';
 
-definePlaceholder("page-tabs", "TabsPage");
+definePage('page-tabs', TabsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-tabs': TabsPage;
+  }
+}

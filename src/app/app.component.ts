@@ -1,0 +1,109 @@
+import { html, LitElement } from 'lit';
+import { state } from 'lit/decorators.js';
+import { loadPage, type PageName } from './app.module.ts';
+import type { PushNotificationPayload, PushRegistrationOptions } from './platform/platform.ts';
+import { services } from './services/container.ts';
+import { startFromAddress } from './services/ionic-navigation.ts';
+
+/** Given once, when push is set up. */
+export const PUSH_OPTIONS: PushRegistrationOptions = {
+  android: { icon: 'ic_stat_ac_orvex', iconColor: '#005caa' },
+  ios: { alert: true, badge: true, sound: true },
+  windows: {},
+};
+
+/** The payload's count as a number; undefined when it holds none. */
+export function countOf(count: unknown): number | undefined {
+  if (typeof count === 'number') return Number.isFinite(count) ? count : undefined;
+  if (typeof count !== 'string' || count.trim() === '') return undefined;
+  const n = Number(count);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/**
+ * The root component: one navigation stack, the outermost, with the side-menu
+ * shell as its root. It starts the app once the platform is ready and owns what
+ * happens when a push notification arrives.
+ */
+export class MyApp extends LitElement {
+  readonly rootPage: PageName = 'MenuPage';
+
+  /** The root page's tag, once its module is loaded (Ionic must get a defined element). */
+  @state() private rootTag: string | undefined;
+
+  /** Where the menu's content starts when the app is opened at a page's address. */
+  private readonly rootParams = (() => {
+    const plan = startFromAddress(location.hash);
+    return plan ? { contentRoot: plan.contentRoot, contentParams: plan.contentParams } : undefined;
+  })();
+
+  constructor() {
+    super();
+    void loadPage(this.rootPage).then((tag) => {
+      this.rootTag = tag;
+    });
+    void this.initializeApp();
+  }
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** The outermost navigation stack, once the view is built. */
+  get nav(): HTMLElement | null {
+    return this.querySelector('ion-nav');
+  }
+
+  async initializeApp(): Promise<void> {
+    const s = services();
+    await s.platform.ready();
+    // No current language is set: every text is English until the customer chooses one.
+    void s.translate.setDefaultLang('en');
+    this.pushsetup();
+    // Nothing waits for the splash screen to go.
+    setTimeout(() => s.platform.splash.hide(), 100);
+  }
+
+  pushsetup(): void {
+    const s = services();
+    const push = s.platform.push;
+    push.init(PUSH_OPTIONS);
+
+    push.on('notification', (data: PushNotificationPayload) => {
+      // Every notification replaces the count (it is not added to the old one).
+      const count = countOf(data.count);
+      if (count === undefined) console.warn('Push notification without a count; the stored count stays', data.count);
+      else s.store.set('pushcount', count).catch((err) => console.log('Error storing item', err));
+      // Not waiting for that write.
+      if (data.additionalData?.foreground) this.presentToast(String(data.message ?? ''));
+      else void s.nav.setAppRoot('NotificationlistPage').catch((err) => console.error('Could not open the notifications', err));
+    });
+
+    push.on('registration', (data) => {
+      s.store.set('devicetoken', data.registrationId).catch((err) => console.log('Error storing item', err));
+    });
+
+    push.on('error', (error) => {
+      s.platform.plainAlert('Error with Push plugin' + errorText(error));
+    });
+  }
+
+  presentToast(text: string): void {
+    // Stays at the top until the customer closes it.
+    services().overlays.toast({ message: text, position: 'top', closeButton: true });
+  }
+
+  override render() {
+    return html`<ion-app><ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav></ion-app>`;
+  }
+}

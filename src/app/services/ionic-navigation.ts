@@ -1,0 +1,257 @@
+import { type PageName, loadPage, pageBySegment, pageByTag, PAGES } from '../app.module.ts';
+import type { NavParams, Navigation } from './navigation.ts';
+
+/**
+ * Navigation on Ionic's `ion-nav` stacks. Every call works on the stack that
+ * holds the calling element, so a screen inside a tab moves within that tab
+ * and a screen opened from the side menu replaces the menu's content.
+ *
+ * Ionic itself is not imported here: the side-menu controller is handed in,
+ * and the stacks are the `ion-nav` elements on screen.
+ */
+
+/** The `ion-nav` methods used here. */
+export interface NavStack extends HTMLElement {
+  push(component: string, props?: NavParams | null): Promise<boolean>;
+  setRoot(component: string, props?: NavParams | null): Promise<boolean>;
+  pop(): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+}
+
+/** The part of Ionic's menu controller used here. */
+export interface MenuControl {
+  swipeGesture(enable: boolean, menuId?: string): Promise<unknown>;
+}
+
+/** What the tab host (`page-tabs`) offers to navigation. */
+export interface TabHost extends HTMLElement {
+  /** Index of the tab shown, once the host has chosen one. */
+  selectedIndex?: number;
+  select(index: number): Promise<void>;
+}
+
+const isStack = (el: Element): boolean => el.tagName === 'ION-NAV';
+
+/** The stack that holds `from`, or `from` itself when it is a stack. */
+export function stackOf(from: Element): NavStack {
+  const nav = isStack(from) ? from : from.closest('ion-nav');
+  if (!nav) throw new Error(`no navigation stack holds <${from.tagName.toLowerCase()}>`);
+  return nav as NavStack;
+}
+
+/**
+ * The page a stack shows: its last page element still in view. Ionic appends
+ * each entering page and removes popped and replaced ones once their transition
+ * ends; the pages underneath carry `ion-page-hidden`.
+ */
+export function activeElement(stack: Element): HTMLElement | undefined {
+  const pages = [...stack.children].filter(
+    (c): c is HTMLElement => pageByTag(c.tagName) !== undefined && !c.classList.contains('ion-page-hidden'),
+  );
+  return pages.at(-1);
+}
+
+/** The tab host that holds `from`, or the one that the stack `from` shows. */
+export function tabHostOf(from: Element): TabHost | undefined {
+  if (isStack(from)) {
+    const shown = activeElement(from);
+    if (shown?.tagName === 'PAGE-TABS') return shown as TabHost;
+  }
+  return (from.closest('page-tabs') as TabHost | null) ?? undefined;
+}
+
+/** The stack a page element shows inside itself: the selected tab's stack of a tab host, the content stack of the menu. */
+function innerStack(page: HTMLElement): Element | undefined {
+  if (page.tagName === 'PAGE-TABS') {
+    const index = (page as TabHost).selectedIndex;
+    if (index === undefined) return undefined;
+    const tab = page.querySelectorAll(':scope > ion-tabs > ion-tab')[index];
+    return tab?.querySelector(':scope > ion-nav') ?? undefined;
+  }
+  return page.querySelector('ion-nav') ?? undefined;
+}
+
+/** The innermost page on screen, following the stacks down from `root`. */
+export function shownPage(root: Element): HTMLElement | undefined {
+  let shown: HTMLElement | undefined;
+  let stack: Element | undefined = root;
+  while (stack) {
+    const page = activeElement(stack);
+    if (!page) break;
+    shown = page;
+    stack = innerStack(page);
+  }
+  return shown;
+}
+
+// ---------------------------------------------------------------- addresses
+
+/** The roots of the four tabs, by tab index. */
+export const TAB_ROOTS: readonly PageName[] = ['HomePage', 'QuickPage', 'FaqPage', 'CallPage'];
+
+/** Navigation parameters that can travel in an address (texts and numbers only). */
+const ADDRESS_PARAMS = ['tabIndex', 'prevpage', 'pid', 'order_id', 'cust_id', 'userid', 'mobile'] as const;
+
+/** Screens that cannot be shown without a parameter; an address without it opens the usual start. */
+const REQUIRED_PARAM: Partial<Record<PageName, string>> = {
+  ProductdetailsPage: 'pid',
+  OrderhistorydetailsPage: 'order_id',
+  ChangepasswordPage: 'userid',
+  VerifyotpPage: 'mobile',
+  // A placed order is a record the checkout hands over; no address can carry it.
+  OrderplacedPage: 'orderdata',
+};
+
+/** The address (URL hash) of a page: "#/<segment>", with its address parameters as a query. */
+export function addressOf(page: PageName, params: Record<string, unknown> = {}): string {
+  const query = new URLSearchParams();
+  for (const name of ADDRESS_PARAMS) {
+    const v = params[name];
+    if ((typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))) query.set(name, String(v));
+  }
+  const q = query.toString();
+  return `#/${PAGES[page].segment}${q ? `?${q}` : ''}`;
+}
+
+/** Where the side menu's content stack starts; absent means the usual start (the tabs on Home). */
+export interface StartPlan {
+  contentRoot: PageName;
+  contentParams?: NavParams;
+}
+
+/**
+ * Reads an address such as "#/cart" or "#/productdetails?pid=7". A tab root
+ * selects its tab; any other page becomes the content stack's root (without the tabs).
+ */
+export function startFromAddress(hash: string): StartPlan | undefined {
+  const m = /^#?\/?([^?]*)(?:\?(.*))?$/.exec(hash);
+  const page = m ? pageBySegment(decodeURIComponent(m[1])) : undefined;
+  if (!page || page === 'MenuPage') return undefined;
+  const query = new URLSearchParams(m?.[2] ?? '');
+  const params: Record<string, string> = {};
+  for (const name of ADDRESS_PARAMS) {
+    const v = query.get(name);
+    if (v !== null && v !== '') params[name] = v;
+  }
+  const tab = page === 'TabsPage' ? tabIndexOf(params.tabIndex) : TAB_ROOTS.indexOf(page);
+  delete params.tabIndex;
+  if (tab !== -1) return tab > 0 ? { contentRoot: 'TabsPage', contentParams: { tabIndex: tab } } : undefined;
+  const required = REQUIRED_PARAM[page];
+  if (required && params[required] === undefined) return undefined;
+  return Object.keys(params).length ? { contentRoot: page, contentParams: params } : { contentRoot: page };
+}
+
+/** A page element's address parameters, as navigation assigned them. */
+export function paramsOf(el: HTMLElement): Record<string, unknown> {
+  const source = el as unknown as Record<string, unknown>;
+  // Every element has a DOM `tabIndex`: only the tab host's parameter of that name counts.
+  const names = ADDRESS_PARAMS.filter((n) => n !== 'tabIndex' || el.tagName === 'PAGE-TABS');
+  return Object.fromEntries(names.map((name) => [name, source[name]]));
+}
+
+function tabIndexOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n < TAB_ROOTS.length ? n : 0;
+}
+
+// ---------------------------------------------------------------- the service
+
+export interface IonicNavigationDeps {
+  menu: MenuControl;
+  /** The outermost stack (the one whose root is the side-menu shell). */
+  outermost?: () => Element | null;
+}
+
+export class IonicNavigation implements Navigation {
+  private readonly menu: MenuControl;
+  private readonly outermost: () => Element | null;
+
+  constructor(deps: IonicNavigationDeps) {
+    this.menu = deps.menu;
+    // The first stack in document order is the outermost one.
+    this.outermost = deps.outermost ?? (() => document.querySelector('ion-nav'));
+  }
+
+  async push(from: Element, page: PageName, params?: NavParams): Promise<void> {
+    const stack = stackOf(from);
+    // The page's module registers its tag: Ionic must get a defined element, or the
+    // page would miss its first lifecycle events.
+    const tag = await loadPage(page);
+    await stack.push(tag, params ?? null);
+  }
+
+  async setRoot(from: Element, page: PageName, params?: NavParams): Promise<void> {
+    const stack = stackOf(from);
+    const tag = await loadPage(page);
+    await stack.setRoot(tag, params ?? null);
+  }
+
+  async pop(from: Element): Promise<void> {
+    await stackOf(from).pop();
+  }
+
+  async popToRoot(from: Element): Promise<void> {
+    await stackOf(from).popToRoot();
+  }
+
+  async selectTab(from: Element, index: number): Promise<void> {
+    const host = tabHostOf(from);
+    if (!host) throw new Error(`no tab host for <${from.tagName.toLowerCase()}>`);
+    await host.select(index);
+  }
+
+  selectedTab(from: Element): number | undefined {
+    return tabHostOf(from)?.selectedIndex;
+  }
+
+  activePage(from: Element): PageName | undefined {
+    const stack = isStack(from) ? from : from.closest('ion-nav');
+    const page = stack ? activeElement(stack) : undefined;
+    return page ? pageByTag(page.tagName) : undefined;
+  }
+
+  setTabBarHidden(from: Element, hidden: boolean): void {
+    // Ionic has no public way to hide the bar; taking it out of the layout gives its room to the tab.
+    const bar = from.closest('ion-tabs')?.querySelector<HTMLElement>(':scope > ion-tab-bar');
+    if (bar) bar.style.display = hidden ? 'none' : '';
+  }
+
+  setMenuSwipe(enabled: boolean): void {
+    void this.menu.swipeGesture(enabled).catch((err) => console.error('Could not switch the menu swipe', err));
+  }
+
+  async setAppRoot(page: PageName, params?: NavParams): Promise<void> {
+    const root = this.outermost();
+    if (!root) throw new Error('the app has no navigation stack yet');
+    await this.setRoot(root, page, params);
+  }
+
+  /**
+   * Keeps the address bar on the page shown: "#/<segment>" after every change of
+   * a stack or a tab. The entry is replaced, not added, so the browser's back
+   * button does not fight the app's own back controls.
+   */
+  followAddress(win: Window = window): () => void {
+    let pending = false;
+    const update = () => {
+      pending = false;
+      const root = this.outermost();
+      const shown = root ? shownPage(root) : undefined;
+      const page = shown ? pageByTag(shown.tagName) : undefined;
+      if (!shown || !page) return;
+      const address = addressOf(page, paramsOf(shown));
+      if (win.location.hash !== address) win.history.replaceState(win.history.state, '', address);
+    };
+    const schedule = () => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(update);
+    };
+    // Ionic's navigation events do not bubble: they are caught on their way down.
+    const events = ['ionNavDidChange', 'ionTabsDidChange'];
+    for (const e of events) win.document.addEventListener(e, schedule, true);
+    return () => {
+      for (const e of events) win.document.removeEventListener(e, schedule, true);
+    };
+  }
+}

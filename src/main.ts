@@ -1,0 +1,74 @@
+/**
+ * Start-up: the phone bridge, the styles, the screen framework, then the app.
+ * Reads the deployment settings, wires the shared services once and mounts the
+ * root component. No service worker is registered.
+ */
+import { Capacitor } from '@capacitor/core';
+import { alertController, loadingController, menuController, toastController } from '@ionic/core/components';
+import './app/ionic.ts';
+import './theme/variables.css';
+import './theme/global.css';
+import { MyApp } from './app/app.component.ts';
+import type { Platform } from './app/platform/platform.ts';
+import { sandboxPlatform } from './app/platform/sandbox.ts';
+import { provideServices } from './app/services/container.ts';
+import { EventBus } from './app/services/events.ts';
+import { IonicNavigation } from './app/services/ionic-navigation.ts';
+import { IonicOverlays } from './app/services/ionic-overlays.ts';
+import type { Overlays } from './app/services/overlays.ts';
+import { type AppSettings, loadSettings } from './app/services/settings.ts';
+import { PreferencesStore } from './app/services/store.ts';
+import { Translate } from './app/services/translate.ts';
+import { RestProvider } from './providers/rest/rest.ts';
+
+async function platformFor(settings: AppSettings, overlays: Overlays): Promise<Platform> {
+  // Only a phone loads the plugins' code.
+  if (Capacitor.isNativePlatform()) return (await import('./app/platform/capacitor.ts')).capacitorPlatform(settings);
+  return sandboxPlatform(settings, overlays);
+}
+
+function showStartError(err: unknown): void {
+  console.error('The app could not start', err);
+  const box = document.createElement('main');
+  box.className = 'start-error';
+  const title = document.createElement('h1');
+  title.textContent = 'The shop could not start';
+  const line = document.createElement('p');
+  line.textContent = 'Its settings could not be loaded. Check the connection and try again.';
+  const detail = document.createElement('code');
+  detail.textContent = err instanceof Error ? err.message : String(err);
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Try again';
+  retry.addEventListener('click', () => location.reload());
+  box.append(title, line, detail, retry);
+  document.body.replaceChildren(box);
+}
+
+async function bootstrap(): Promise<void> {
+  let settings: AppSettings;
+  try {
+    settings = await loadSettings();
+  } catch (err) {
+    showStartError(err);
+    return;
+  }
+  const overlays = new IonicOverlays({ alert: alertController, toast: toastController, loading: loadingController });
+  const nav = new IonicNavigation({ menu: menuController });
+  provideServices({
+    nav,
+    overlays,
+    store: new PreferencesStore(),
+    rest: new RestProvider(settings),
+    translate: new Translate(),
+    events: new EventBus(),
+    settings,
+    platform: await platformFor(settings, overlays),
+    now: () => Date.now(),
+  });
+  nav.followAddress();
+  if (!customElements.get('my-app')) customElements.define('my-app', MyApp);
+  document.body.append(document.createElement('my-app'));
+}
+
+void bootstrap();

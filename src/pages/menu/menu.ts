@@ -1,0 +1,218 @@
+import { html, nothing, svg } from 'lit';
+import { property, state } from 'lit/decorators.js';
+// Ionic keeps its own classes on its elements; classMap changes only ours.
+import { classMap } from 'lit/directives/class-map.js';
+import { loadPage, type PageName } from '../../app/app.module.ts';
+import { PageElement } from '../../app/base/page.ts';
+import { TAB_ROOTS } from '../../app/services/ionic-navigation.ts';
+import type { NavParams } from '../../app/services/navigation.ts';
+
+/** Who sees an entry. */
+type Shown = 'always' | 'signed-in' | 'guest';
+
+export interface MenuEntry {
+  /** Translation key. */
+  title: string;
+  /** The page the entry opens; "My Account" has none (it opens the submenu). */
+  page?: PageName;
+  /** For the entries that correspond to tabs: the tab's root page and its index. */
+  tabPage?: PageName;
+  index?: number;
+  shown: Shown;
+}
+
+export const MAIN_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Home', page: 'TabsPage', tabPage: 'HomePage', index: 0, shown: 'always' },
+  { title: 'Quick Buy', page: 'TabsPage', tabPage: 'QuickPage', index: 1, shown: 'always' },
+  { title: 'ORVEX Veltra', page: 'VeltraPage', shown: 'always' },
+  { title: 'My Account', shown: 'signed-in' },
+  { title: 'Apply for Dealership', page: 'DealerPage', shown: 'always' },
+  { title: 'FAQ', page: 'FaqPage', tabPage: 'FaqPage', index: 2, shown: 'always' },
+  { title: 'Login', page: 'LoginPage', shown: 'guest' },
+  { title: 'Logout', page: 'LogoutPage', shown: 'signed-in' },
+  { title: 'Legal and About', page: 'CmsPage', shown: 'always' },
+];
+
+export const SUB_ENTRIES: readonly MenuEntry[] = [
+  { title: 'My Profile', page: 'MyprofilePage', shown: 'signed-in' },
+  { title: 'Order History', page: 'OrderhistoryPage', shown: 'signed-in' },
+  { title: 'Return Merchandise Authorization', page: 'ReturnPage', shown: 'signed-in' },
+  { title: 'My Merchandise', page: 'VoucherPage', shown: 'signed-in' },
+  { title: 'My Vouchers', page: 'VoucherPage', shown: 'signed-in' },
+];
+
+export type Origin = 'main tab' | 'sub tab';
+
+/** The highlight colour of the entry for the screen shown. */
+export const HIGHLIGHT = 'primary';
+
+const placeholderPicture = svg`<svg viewBox="0 0 64 64" aria-hidden="true">
+  <circle cx="32" cy="32" r="32" fill="#e3ecf6"></circle>
+  <circle cx="32" cy="25" r="11" fill="#8fa9c6"></circle>
+  <path d="M12 54c3-10 11-15 20-15s17 5 20 15a31 31 0 0 1-40 0z" fill="#8fa9c6"></path>
+</svg>`;
+
+/**
+ * The side-menu shell: the menu with the main entries and the customer's
+ * account entries, beside the content stack, whose root is the tab host.
+ */
+export class MenuPage extends PageElement {
+  /** Where the content stack starts, when the app was opened at a page's address; the tab host otherwise. */
+  @property({ attribute: false }) contentRoot?: PageName;
+  @property({ attribute: false }) contentParams?: NavParams;
+
+  /** The name in the menu head: the customer's first name, or "Guest". */
+  @state() nametitle: string | undefined;
+  /** Signed in: "My Account", its submenu and "Logout" show. */
+  @state() loginval: boolean | undefined;
+  /** Guest: "Login" shows. */
+  @state() logoutval: boolean | undefined;
+  @state() showSubmenu = false;
+
+  @state() private contentTag: string | undefined;
+  private unsubscribe: (() => void)[] = [];
+
+  override ionViewDidLoad(): void {
+    void loadPage(this.contentRoot ?? 'TabsPage').then((tag) => {
+      this.contentTag = tag;
+    });
+    const { events, store } = this.s;
+    this.unsubscribe.push(
+      events.subscribe('user:created', () => {
+        this.loginval = true;
+        this.logoutval = false;
+        store.get<{ firstname?: string }>('user').then(
+          (user) => {
+            this.nametitle = user?.firstname;
+          },
+          (err) => console.log('Menu: could not read the customer', err),
+        );
+      }),
+      events.subscribe('user:deleted', () => {
+        this.loginval = false;
+        this.logoutval = true;
+        this.nametitle = 'Guest';
+      }),
+    );
+    store.get<{ firstname?: string }>('user').then(
+      (user) => {
+        this.nametitle = user?.firstname;
+        this.loginval = true;
+        this.logoutval = false;
+      },
+      () => {
+        this.nametitle = 'Guest';
+        this.loginval = false;
+        this.logoutval = true;
+      },
+    );
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe = [];
+  }
+
+  /** The content stack inside the shell. */
+  get contentNav(): HTMLElement | null {
+    return this.querySelector('#menu-content');
+  }
+
+  isShown(entry: MenuEntry): boolean {
+    if (entry.shown === 'signed-in') return this.loginval === true;
+    if (entry.shown === 'guest') return this.logoutval === true;
+    return true;
+  }
+
+  async openPage(entry: MenuEntry, origin: Origin): Promise<void> {
+    if (origin === 'main tab') this.showSubmenu = false;
+    const params: NavParams | undefined = entry.index !== undefined && entry.index !== 0 ? { tabIndex: entry.index } : undefined;
+    const content = this.contentNav;
+    if (!content || !entry.page) return;
+    if (entry.index !== undefined && this.s.nav.activePage(content) === 'TabsPage') {
+      await this.s.nav.selectTab(content, entry.index);
+      return;
+    }
+    await this.s.nav.setRoot(content, entry.page, params);
+  }
+
+  /** "My Account": opens or closes the submenu; the side menu stays open. */
+  menuItemHandler(_entry: MenuEntry): void {
+    this.showSubmenu = !this.showSubmenu;
+  }
+
+  isActive(entry: MenuEntry): string | undefined {
+    const content = this.contentNav;
+    if (!content) return undefined;
+    const shown = this.s.nav.activePage(content);
+    if (shown === 'TabsPage') {
+      const tab = this.s.nav.selectedTab(content);
+      return entry.tabPage !== undefined && tab !== undefined && TAB_ROOTS[tab] === entry.tabPage ? HIGHLIGHT : undefined;
+    }
+    return shown !== undefined && shown === entry.page ? HIGHLIGHT : undefined;
+  }
+
+  closeMenu(): void {
+    void (this.querySelector('ion-menu') as { close?: () => Promise<boolean> } | null)?.close?.();
+  }
+
+  private choose(entry: MenuEntry, origin: Origin): void {
+    this.closeMenu();
+    this.openPage(entry, origin).catch((err) => console.error('Could not open', entry.page, err));
+  }
+
+  /** Redraws the highlight whenever the content moves on. */
+  private readonly redraw = () => this.requestUpdate();
+  /** Ionic's navigation events do not bubble: the content stack catches those of the stacks inside it on their way down. */
+  private readonly redrawInside = { handleEvent: () => this.requestUpdate(), capture: true };
+
+  private entry(entry: MenuEntry, origin: Origin) {
+    const active = this.isActive(entry) !== undefined;
+    return html`<ion-item
+      button
+      detail="false"
+      lines="none"
+      class=${classMap({ 'menu-entry': true, active })}
+      @click=${() => this.choose(entry, origin)}
+    >
+      <ion-label>${this.t(entry.title)}</ion-label>
+    </ion-item>`;
+  }
+
+  private account(entry: MenuEntry) {
+    return html`<ion-item button detail="false" lines="none" class="menu-entry" aria-expanded=${this.showSubmenu ? 'true' : 'false'} @click=${() => this.menuItemHandler(entry)}>
+        <ion-label>${this.t(entry.title)}</ion-label>
+        <ion-icon slot="end" class="menu-arrow" name=${this.showSubmenu ? 'chevron-up' : 'chevron-down'}></ion-icon>
+      </ion-item>
+      <div class=${this.showSubmenu ? 'submenu open' : 'submenu'} ?inert=${!this.showSubmenu}>
+        <div class="submenu-inner">${SUB_ENTRIES.map((e) => this.entry(e, 'sub tab'))}</div>
+      </div>`;
+  }
+
+  override render() {
+    return html`
+      <ion-menu content-id="menu-content" @ionWillOpen=${this.redraw}>
+        <ion-content class="side-menu">
+          <div class="menu-head">
+            <button class="menu-close" type="button" aria-label="Close menu" @click=${() => this.closeMenu()}>X</button>
+            <div class="menu-picture">${placeholderPicture}</div>
+            <div class="menu-name">${this.nametitle ?? nothing}</div>
+            <div class="menu-line"></div>
+          </div>
+          <ion-list lines="none" class="menu-entries">
+            ${MAIN_ENTRIES.filter((e) => this.isShown(e)).map((e) => (e.page ? this.entry(e, 'main tab') : this.account(e)))}
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav
+        id="menu-content"
+        .swipeGesture=${true}
+        .rootParams=${this.contentParams}
+        .root=${this.contentTag}
+        @ionNavDidChange=${this.redrawInside}
+        @ionTabsDidChange=${this.redrawInside}
+      ></ion-nav>
+    `;
+  }
+}

@@ -1,0 +1,146 @@
+import { html } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import { loadPage, type PageName } from '../../app/app.module.ts';
+import { PageElement } from '../../app/base/page.ts';
+import { activeElement, type TabHost } from '../../app/services/ionic-navigation.ts';
+
+export interface TabDef {
+  root: PageName;
+  /** Translation key. */
+  title: string;
+  icon: string;
+}
+
+export const TABS: readonly TabDef[] = [
+  { root: 'HomePage', title: 'Home', icon: 'home-outline' },
+  { root: 'QuickPage', title: 'Quick Buy', icon: 'cart-outline' },
+  // Titled "Help Video": the FAQ screen opens with a help video picture.
+  { root: 'FaqPage', title: 'Help Video', icon: 'videocam-outline' },
+  { root: 'CallPage', title: 'Request a Call', icon: 'call-outline' },
+];
+
+type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+interface TabsElement extends HTMLElement {
+  componentOnReady?: () => Promise<unknown>;
+  select(tab: string): Promise<boolean>;
+}
+
+const tabName = (index: number) => `tab${index}`;
+
+function indexOf(tab: unknown): number {
+  const m = typeof tab === 'string' ? /^tab(\d)$/.exec(tab) : null;
+  return m ? Number(m[1]) : -1;
+}
+
+/**
+ * The tab host: four tabs, each with its own navigation stack. A tab's root
+ * page is loaded the first time the tab is shown.
+ *
+ * Ionic fires no page lifecycle events on a tab switch, so the host passes them
+ * on to the page each tab's stack shows.
+ */
+export class TabsPage extends PageElement implements TabHost {
+  /**
+   * The tab to select first; absent or 0 selects the first tab. (The parameter
+   * shares its name with the DOM's `tabIndex`, which this element does not use.)
+   */
+  @property({ attribute: false }) override tabIndex = 0;
+
+  /** The tab shown, once the host has settled on its first one. */
+  selectedIndex: number | undefined;
+
+  /** Each tab's root tag, once its module is loaded. */
+  @state() private roots: (string | undefined)[] = TABS.map(() => undefined);
+
+  /** The tab chosen first; Ionic's own start on the first tab is passed over when it is another. */
+  private initial = 0;
+  private started = false;
+
+  override ionViewDidLoad(): void {
+    const wanted = Number(this.tabIndex);
+    this.initial = Number.isInteger(wanted) && wanted >= 0 && wanted < TABS.length ? wanted : 0;
+    void this.ensureRoot(this.initial);
+  }
+
+  get tabsEl(): TabsElement | null {
+    return this.querySelector(':scope > ion-tabs');
+  }
+
+  /** Shows tab `index`; its stack is kept as it was. */
+  async select(index: number): Promise<void> {
+    const tabs = this.tabsEl;
+    if (!tabs) return;
+    await tabs.componentOnReady?.();
+    await tabs.select(tabName(index));
+  }
+
+  /** The page that tab `index`'s stack shows, if it shows one yet. */
+  pageIn(index: number | undefined): HTMLElement | undefined {
+    if (index === undefined) return undefined;
+    const nav = this.querySelectorAll(':scope > ion-tabs > ion-tab')[index]?.querySelector(':scope > ion-nav');
+    return nav ? activeElement(nav) : undefined;
+  }
+
+  private async ensureRoot(index: number): Promise<void> {
+    if (this.roots[index]) return;
+    const tag = await loadPage(TABS[index].root);
+    this.roots = this.roots.map((r, i) => (i === index ? tag : r));
+  }
+
+  private tell(index: number | undefined, name: Lifecycle): void {
+    this.pageIn(index)?.dispatchEvent(new CustomEvent(name));
+  }
+
+  private onWillChange(e: CustomEvent<{ tab: string }>): void {
+    // Events of a tab host pushed inside one of our tabs are its own.
+    if (e.target !== this.tabsEl) return;
+    const index = indexOf(e.detail?.tab);
+    if (index < 0) return;
+    if (!this.started) {
+      if (index !== this.initial) return;
+      // The first tab's stack fires the lifecycle events itself when it shows its root.
+      this.started = true;
+      void this.ensureRoot(index);
+      return;
+    }
+    void this.ensureRoot(index);
+    this.tell(this.selectedIndex, 'ionViewWillLeave');
+    this.tell(index, 'ionViewWillEnter');
+  }
+
+  private onDidChange(e: CustomEvent<{ tab: string }>): void {
+    if (e.target !== this.tabsEl) return;
+    const index = indexOf(e.detail?.tab);
+    if (index < 0) return;
+    if (!this.started) {
+      // Ionic starts on the first tab by itself; once it has, the wanted one is selected.
+      if (index !== this.initial) {
+        const wanted = this.initial;
+        queueMicrotask(() => this.select(wanted).catch((err) => console.error('Could not select tab', wanted, err)));
+      }
+      return;
+    }
+    const leaving = this.selectedIndex;
+    this.selectedIndex = index;
+    if (leaving === undefined || leaving === index) return;
+    this.tell(leaving, 'ionViewDidLeave');
+    this.tell(index, 'ionViewDidEnter');
+  }
+
+  override render() {
+    return html`
+      <ion-tabs @ionTabsWillChange=${this.onWillChange} @ionTabsDidChange=${this.onDidChange}>
+        ${TABS.map((_, i) => html`<ion-tab tab=${tabName(i)}><ion-nav .root=${this.roots[i]}></ion-nav></ion-tab>`)}
+        <ion-tab-bar slot="bottom">
+          ${TABS.map(
+            (t, i) => html`<ion-tab-button tab=${tabName(i)}>
+              <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+              <ion-label>${this.t(t.title)}</ion-label>
+            </ion-tab-button>`,
+          )}
+        </ion-tab-bar>
+      </ion-tabs>
+    `;
+  }
+}
