@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Phone, type Shop, openPhone, shot, startShop } from './fixture.ts';
+import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 describe('the app and the pages of the shop web host', () => {
   let shop: Shop;

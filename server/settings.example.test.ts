@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
-import { type ServerSettings, loadSettings } from './src/settings.ts';
+import { loadSettings, type ServerSettings } from './src/settings.ts';
 
 const path = fileURLToPath(new URL('./settings.example.json', import.meta.url));
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { type OpenedShop, runCli } from './cli.ts';
 import type { CliCommand } from './cli/command.ts';
 import { UsageError } from './cli/command.ts';
+import { type OpenedShop, runCli } from './cli.ts';
 import type { ShopContext } from './context.ts';
 
 /** Two small commands and a recording of what the runner did with them. */

@@ -2,7 +2,7 @@
 // same database as the server, opened through the same settings (DATA_DIR).
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
-import { type CliCommand, type CliOutput, UsageError, allCommands } from './cli/commands.ts';
+import { allCommands, type CliCommand, type CliOutput, UsageError } from './cli/commands.ts';
 import type { ShopContext } from './context.ts';
 import { loadSettings } from './settings.ts';
 

@@ -1,6 +1,6 @@
-import type { CliCommand } from './command.ts';
 import { customerCommands } from '../domains/accounts/cli.ts';
 import { pushCommands } from '../domains/push/commands.ts';
+import type { CliCommand } from './command.ts';
 
 // The command form lives in command.ts, so that domain command files import it without a cycle.
 export * from './command.ts';

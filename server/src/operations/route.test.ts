@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
-import { TEST_API_KEY, type TestShop, buildTestShop } from '../testing.ts';
+import { buildTestShop, TEST_API_KEY, type TestShop } from '../testing.ts';
 
 let shop: TestShop;
 beforeAll(async () => {

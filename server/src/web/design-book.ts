@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit';
-import { SEED_PRODUCTS, kgPerMetre, ringCutLengthMm } from '../domains/catalogue/seed.ts';
+import { kgPerMetre, ringCutLengthMm, SEED_PRODUCTS } from '../domains/catalogue/seed.ts';
 
 const BRAND = '#005caa';
 const INK = '#1d2733';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseSettings } from '../../../src/app/services/settings.ts';
-import { type TestShop, buildTestShop } from '../testing.ts';
+import { buildTestShop, type TestShop } from '../testing.ts';
 import { CONTENT_PAGES } from './content.ts';
 
 let shop: TestShop;

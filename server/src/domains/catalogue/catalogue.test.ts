@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
-import { type TestShop, buildTestShop } from '../../testing.ts';
+import { buildTestShop, type TestShop } from '../../testing.ts';
 import { seedCatalogue } from './seed.ts';
 
 let shop: TestShop;

@@ -1,4 +1,4 @@
-import { type Operation, defineOperation, refused } from '../../operations/registry.ts';
+import { defineOperation, type Operation, refused } from '../../operations/registry.ts';
 import { districtPrices, states } from './service.ts';
 
 export const catalogueOperations: Operation[] = [

@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database.ts';
-import { type PriceRow, findDistrict, listStates, pricesForDistrict } from './repository.ts';
+import { findDistrict, listStates, type PriceRow, pricesForDistrict } from './repository.ts';
 
 /** One priced size variant as the app's quick-buy lists take it. */
 export interface PricedVariant {

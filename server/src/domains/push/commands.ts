@@ -1,4 +1,4 @@
-import { type CliCommand, UsageError, requiredText } from '../../cli/command.ts';
+import { type CliCommand, requiredText, UsageError } from '../../cli/command.ts';
 import { sendToCustomer } from './service.ts';
 
 function countOption(v: string | boolean | undefined): number {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { openShop, runCli } from '../../cli.ts';
 import { loadSettings } from '../../settings.ts';
-import { TEST_API_KEY, type TestShop, buildTestShop } from '../../testing.ts';
-import { openPushService } from './services.ts';
+import { buildTestShop, TEST_API_KEY, type TestShop } from '../../testing.ts';
 import { rememberDeviceToken, sendToCustomer } from './service.ts';
+import { openPushService } from './services.ts';
 
 let shop: TestShop;
 let base: string;

@@ -2,7 +2,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequestError, checkFields } from '../../operations/fields.ts';
 import { jsonObjectBody } from '../../operations/route.ts';
-import { type SandboxPushChannel, isSandboxToken, newSandboxToken } from './sandbox.ts';
+import { isSandboxToken, newSandboxToken, type SandboxPushChannel } from './sandbox.ts';
 
 export interface SandboxPushRouteOptions {
   pollMs?: number;
