@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { ASSETS_DIR, buildContentPages } from './content.ts';
 import { designBook } from './design-book.ts';
@@ -74,7 +74,7 @@ export function webHost(app: FastifyInstance, ctx: ShopContext): void {
     app.get(url, async (_req, reply) => sendFile(reply, join(ASSETS_DIR, name)));
   }
 
-  const appFile = async (path: string, reply: import('fastify').FastifyReply) => {
+  const appFile = async (path: string, reply: FastifyReply) => {
     const file = await fileInside(settings.appDir, path);
     if (!file) return reply.callNotFound();
     return sendFile(reply, file);
