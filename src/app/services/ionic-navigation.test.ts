@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGES, type PageName } from '../app.module.ts';
+import { addressOf, activeElement, IonicNavigation, shownPage, stackOf, startFromAddress, tabHostOf } from './ionic-navigation.ts';
+
+/** Builds a DOM tree from a compact description: 'tag.class#id' with children. */
+type Node = [string, ...Node[]] | [string, Record<string, unknown>, ...Node[]];
+function build([spec, ...rest]: Node): HTMLElement {
+  const [tagAndClass, id] = spec.split('#');
+  const [tag, ...classes] = tagAndClass.split('.');
+  const el = document.createElement(tag);
+  if (id) el.id = id;
+  el.classList.add(...classes);
+  let children = rest as Node[];
+  if (rest.length && !Array.isArray(rest[0])) {
+    Object.assign(el, rest[0]);
+    children = rest.slice(1) as Node[];
+  }
+  for (const c of children) el.append(build(c));
+  return el;
+}
+
+/** The app's shell as Ionic lays it out: outer stack > menu > content stack > tab host > four tab stacks. */
+function shell(tabPages: Node[][] = [[['page-home']], [], [], []], selected = 0) {
+  return build([
+    'ion-nav#outer',
+    [
+      'page-menu',
+      ['ion-menu', ['ion-content']],
+      [
+        'ion-nav#menu-content',
+        [
+          'page-tabs',
+          { selectedIndex: selected },
+          ['ion-tabs', ...tabPages.map((pages, i): Node => ['ion-tab', { id: `tab${i}` }, ['ion-nav', ...pages]]), ['ion-tab-bar']],
+        ],
+      ],
+    ],
+  ]);
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  history.replaceState(null, '', '/');
+});
+
+describe('the stack a call works on', () => {
+  it('is the calling element itself when it is a stack, else the nearest stack around it', () => {
+    const root = shell([[['page-home', ['ion-content', ['ion-button']]]], [], [], []]);
+    const button = root.querySelector('ion-button')!;
+    const tabStack = root.querySelector('#tab0 > ion-nav')!;
+    expect(stackOf(button)).toBe(tabStack);
+    expect(stackOf(tabStack)).toBe(tabStack);
+    expect(stackOf(root.querySelector('page-tabs')!)).toBe(root.querySelector('#menu-content'));
+  });
+
+  it('is an error outside any stack', () => {
+    expect(() => stackOf(document.createElement('page-home'))).toThrow(/no navigation stack/);
+  });
+
+  it('shows its last page still in view; pages underneath are hidden, other children are not pages', () => {
+    const nav = build(['ion-nav', ['page-home.ion-page-hidden'], ['page-cart'], ['div']]);
+    expect(activeElement(nav)?.tagName).toBe('PAGE-CART');
+    expect(activeElement(build(['ion-nav', ['div']]))).toBeUndefined();
+  });
+});
+
+describe('tab host and the page on screen', () => {
+  it('finds the tab host around a page, or the one a stack shows', () => {
+    const root = shell([[['page-home']], [], [], []]);
+    const host = root.querySelector('page-tabs');
+    expect(tabHostOf(root.querySelector('page-home')!)).toBe(host);
+    expect(tabHostOf(root.querySelector('#menu-content')!)).toBe(host);
+    expect(tabHostOf(root)).toBeUndefined();
+  });
+
+  it.each([
+    ['the root of the selected tab', shell([[['page-home']], [['page-quick']], [], []], 1), 'PAGE-QUICK'],
+    ['a page pushed in a tab', shell([[['page-home.ion-page-hidden'], ['page-cart']], [], [], []], 0), 'PAGE-CART'],
+    ['the tab host while its tab has no page yet', shell([[], [], [], []], 2), 'PAGE-TABS'],
+    ['a menu entry made root of the content', build(['ion-nav', ['page-menu', ['ion-nav', ['page-dealer']]]]), 'PAGE-DEALER'],
+    ['the notification list as the app root', build(['ion-nav', ['page-notificationlist']]), 'PAGE-NOTIFICATIONLIST'],
+  ])('follows the stacks down to %s', (_, root, tag) => {
+    expect(shownPage(root)?.tagName).toBe(tag);
+  });
+});
+
+describe('page addresses', () => {
+  it('give every page its segment', () => {
+    for (const name of Object.keys(PAGES) as PageName[]) expect(addressOf(name)).toBe(`#/${PAGES[name].segment}`);
+  });
+
+  it('carry the parameters that an address can hold, and leave out records and blanks', () => {
+    expect(addressOf('ProductdetailsPage', { pid: 12, prevpage: '', orderdata: { id: 1 } })).toBe('#/productdetails?pid=12');
+    expect(addressOf('VerifyotpPage', { mobile: '9876543210', prevpage: 'CartPage' })).toBe(
+      '#/verifyotp?prevpage=CartPage&mobile=9876543210',
+    );
+  });
+
+  it.each<[string, ReturnType<typeof startFromAddress>]>([
+    ['', undefined],
+    ['#/', undefined],
+    ['#/nosuchpage', undefined],
+    ['#/menu', undefined],
+    ['#/home', undefined],
+    ['#/tabs', undefined],
+    ['#/quick', { contentRoot: 'TabsPage', contentParams: { tabIndex: 1 } }],
+    ['#/faq', { contentRoot: 'TabsPage', contentParams: { tabIndex: 2 } }],
+    ['#/call', { contentRoot: 'TabsPage', contentParams: { tabIndex: 3 } }],
+    ['#/tabs?tabIndex=3', { contentRoot: 'TabsPage', contentParams: { tabIndex: 3 } }],
+    ['#/tabs?tabIndex=9', undefined],
+    ['#/cart', { contentRoot: 'CartPage' }],
+    ['#cart', { contentRoot: 'CartPage' }],
+    ['#/dealer', { contentRoot: 'DealerPage' }],
+    ['#/login?prevpage=CartPage', { contentRoot: 'LoginPage', contentParams: { prevpage: 'CartPage' } }],
+    ['#/productdetails?pid=7', { contentRoot: 'ProductdetailsPage', contentParams: { pid: '7' } }],
+    // Screens that cannot be shown without their parameter open the usual start instead.
+    ['#/productdetails', undefined],
+    ['#/orderhistorydetails', undefined],
+    ['#/orderplaced', undefined],
+  ])('opening the app at "%s"', (hash, plan) => {
+    expect(startFromAddress(hash)).toEqual(plan);
+  });
+
+  it('read back what they write', () => {
+    const address = addressOf('OrderhistorydetailsPage', { order_id: 'A 1&2' });
+    expect(startFromAddress(address)).toEqual({ contentRoot: 'OrderhistorydetailsPage', contentParams: { order_id: 'A 1&2' } });
+  });
+
+  it('follow the page on screen after a stack or tab change', async () => {
+    const root = shell([[['page-home']], [], [], []]);
+    document.body.append(root);
+    const nav = new IonicNavigation({ menu: { swipeGesture: async () => undefined }, outermost: () => root });
+    const stop = nav.followAddress();
+
+    const tabStack = root.querySelector('#tab0 > ion-nav')!;
+    tabStack.querySelector('page-home')!.classList.add('ion-page-hidden');
+    const product = document.createElement('page-productdetails');
+    Object.assign(product, { pid: 42 });
+    tabStack.append(product);
+    // Ionic's events do not bubble.
+    tabStack.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    await Promise.resolve();
+    expect(location.hash).toBe('#/productdetails?pid=42');
+
+    stop();
+    product.remove();
+    tabStack.dispatchEvent(new CustomEvent('ionNavDidChange'));
+    await Promise.resolve();
+    expect(location.hash).toBe('#/productdetails?pid=42');
+  });
+});
+
+describe('IonicNavigation on the stacks', () => {
+  function stackWithSpies() {
+    const root = shell([[['page-home', ['ion-button']]], [], [], []]);
+    document.body.append(root);
+    const tabStack = root.querySelector('#tab0 > ion-nav')!;
+    const calls: unknown[][] = [];
+    for (const op of ['push', 'setRoot', 'pop', 'popToRoot'])
+      Object.assign(tabStack, { [op]: async (...args: unknown[]) => void calls.push([op, ...args]) });
+    return { root, tabStack, calls, button: root.querySelector('ion-button')! };
+  }
+
+  it('loads a page before handing its tag to the stack that holds the caller', async () => {
+    const { calls, button } = stackWithSpies();
+    const nav = new IonicNavigation({ menu: { swipeGesture: async () => undefined } });
+    await nav.push(button, 'CartPage', { prevpage: 'CartPage' });
+    await nav.setRoot(button, 'LanguagePage');
+    await nav.pop(button);
+    expect(calls).toEqual([['push', 'page-cart', { prevpage: 'CartPage' }], ['setRoot', 'page-language', null], ['pop']]);
+    expect(customElements.get('page-cart')).toBeDefined();
+    expect(customElements.get('page-language')).toBeDefined();
+  });
+
+  it('replaces the root of the outermost stack', async () => {
+    const { root } = stackWithSpies();
+    const roots: unknown[] = [];
+    Object.assign(root, { setRoot: async (tag: string) => void roots.push(tag) });
+    await new IonicNavigation({ menu: { swipeGesture: async () => undefined } }).setAppRoot('NotificationlistPage');
+    expect(roots).toEqual(['page-notificationlist']);
+  });
+
+  it('selects tabs on the host, reads the shown page and hides only its own tab bar', async () => {
+    const { root, button } = stackWithSpies();
+    const host = root.querySelector('page-tabs')!;
+    const selected: number[] = [];
+    Object.assign(host, { select: async (i: number) => void selected.push(i) });
+    const nav = new IonicNavigation({ menu: { swipeGesture: async () => undefined } });
+
+    await nav.selectTab(root.querySelector('#menu-content')!, 2);
+    await nav.selectTab(button, 1);
+    expect(selected).toEqual([2, 1]);
+    expect(nav.selectedTab(button)).toBe(0);
+    expect(nav.activePage(root.querySelector('#menu-content')!)).toBe('TabsPage');
+    expect(nav.activePage(button)).toBe('HomePage');
+
+    const bar = root.querySelector<HTMLElement>('ion-tab-bar')!;
+    nav.setTabBarHidden(button, true);
+    expect(bar.style.display).toBe('none');
+    nav.setTabBarHidden(button, false);
+    expect(bar.style.display).toBe('');
+    // A screen outside any tab host has no bar to hide.
+    expect(() => nav.setTabBarHidden(root, true)).not.toThrow();
+  });
+
+  it('switches the menu swipe through the menu controller', async () => {
+    const swipe = vi.fn(async () => undefined);
+    new IonicNavigation({ menu: { swipeGesture: swipe } }).setMenuSwipe(false);
+    expect(swipe).toHaveBeenCalledWith(false);
+  });
+});

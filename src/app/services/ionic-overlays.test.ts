@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '../../testing/fakes.ts';
+import { IonicOverlays, type OverlayControllers, type OverlayElement } from './ionic-overlays.ts';
+
+/** Stands in for Ionic's controllers: create() resolves when the test says so. */
+class FakeOverlay extends HTMLElement implements OverlayElement {
+  presented = 0;
+  dismissed = 0;
+  private gone!: () => void;
+  private readonly didDismiss = new Promise<void>((r) => {
+    this.gone = r;
+  });
+  async present() {
+    this.presented++;
+  }
+  async dismiss() {
+    this.dismissed++;
+    this.gone();
+    return true;
+  }
+  onDidDismiss() {
+    return this.didDismiss;
+  }
+}
+customElements.define('fake-overlay', FakeOverlay);
+
+function controllers() {
+  const created: { kind: string; options: any; el: FakeOverlay; resolve: () => void }[] = [];
+  const controller = (kind: string) => ({
+    create: (options: any) =>
+      new Promise<OverlayElement>((resolve) => {
+        const el = document.createElement('fake-overlay') as FakeOverlay;
+        // Ionic puts the overlay in the page when it creates it.
+        document.body.append(el);
+        created.push({ kind, options, el, resolve: () => resolve(el) });
+      }),
+  });
+  const c = { alert: controller('alert'), toast: controller('toast'), loading: controller('loading') } as unknown as OverlayControllers;
+  return { c, created };
+}
+
+describe('overlay handles', () => {
+  it('dismissed before the overlay exists: it is never shown, is taken out of the page, and counts as closed', async () => {
+    const { c, created } = controllers();
+    const handle = new IonicOverlays(c).loading();
+    let closed = false;
+    void handle.closed.then(() => {
+      closed = true;
+    });
+    const dismissing = handle.dismiss();
+    created[0].resolve();
+    await dismissing;
+    await flush();
+    expect(created[0].el.presented).toBe(0);
+    expect(created[0].el.isConnected).toBe(false);
+    expect(closed).toBe(true);
+  });
+
+  it('dismissed once shown: it is closed through Ionic', async () => {
+    const { c, created } = controllers();
+    const handle = new IonicOverlays(c).alert({ title: 'Error', message: 'Network Error, Please try again', buttons: ['OK'] });
+    created[0].resolve();
+    await flush();
+    expect(created[0].el.presented).toBe(1);
+    await handle.dismiss();
+    await handle.closed;
+    expect(created[0].el.dismissed).toBe(1);
+  });
+
+  it('closed by the customer: `closed` settles without a dismiss call', async () => {
+    const { c, created } = controllers();
+    const handle = new IonicOverlays(c).toast({ message: 'Hi' });
+    created[0].resolve();
+    await flush();
+    void created[0].el.dismiss();
+    await handle.closed;
+  });
+});
+
+describe('options as Ionic takes them', () => {
+  it('alert: title, inputs and buttons; a handler gets what Ionic hands it and may keep the alert open', () => {
+    const { c, created } = controllers();
+    const seen: unknown[] = [];
+    new IonicOverlays(c).alert({
+      title: 'Language',
+      subTitle: 'Choose',
+      message: 'Which one?',
+      inputs: [{ type: 'radio', label: 'English', value: 'en', checked: true }],
+      buttons: ['Cancel', { text: 'OK', role: 'confirm', handler: (d) => void seen.push(d) }, { text: 'Stay', handler: () => false }],
+    });
+    const o = created[0].options;
+    expect(o).toMatchObject({ header: 'Language', subHeader: 'Choose', message: 'Which one?' });
+    expect(o.inputs).toEqual([{ name: undefined, type: 'radio', placeholder: undefined, value: 'en', label: 'English', checked: true }]);
+    expect(o.buttons.map((b: { text: string; role?: string }) => [b.text, b.role])).toEqual([
+      ['Cancel', undefined],
+      ['OK', 'confirm'],
+      ['Stay', undefined],
+    ]);
+    o.buttons[1].handler('en');
+    expect(seen).toEqual(['en']);
+    expect(o.buttons[2].handler({})).toBe(false);
+  });
+
+  it.each([
+    [
+      { message: 'New order update', position: 'top' as const, closeButton: true },
+      { position: 'top', duration: 0, closeButtons: 1 },
+    ],
+    [
+      { message: 'Saved', duration: 2000 },
+      { position: 'bottom', duration: 2000, closeButtons: 0 },
+    ],
+  ])('toast %o', (options, expected) => {
+    const { c, created } = controllers();
+    new IonicOverlays(c).toast(options);
+    const o = created[0].options;
+    expect({
+      position: o.position,
+      duration: o.duration,
+      closeButtons: (o.buttons ?? []).filter((b: { role?: string }) => b.role === 'cancel').length,
+    }).toEqual(expected);
+    expect(o.message).toBe(options.message);
+  });
+
+  it('loading without a text shows only the spinner', () => {
+    const { c, created } = controllers();
+    new IonicOverlays(c).loading();
+    expect(created[0].options.message).toBeUndefined();
+  });
+});
