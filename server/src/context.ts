@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
-import type { PushSender } from './domains/push/service.ts';
 import type { SmsSender } from './domains/accounts/sms.ts';
 import type { FacebookTokenVerifier, GoogleTokenVerifier } from './domains/accounts/social.ts';
+import type { PushSender } from './domains/push/service.ts';
 import type { ServerSettings } from './settings.ts';
 
 /** A clock that tests can move. */

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type CryptoKey, type JWK, SignJWT, calculateJwkThumbprint, createLocalJWKSet, exportJWK, generateKeyPair, importJWK } from 'jose';
+import { type CryptoKey, calculateJwkThumbprint, createLocalJWKSet, exportJWK, generateKeyPair, importJWK, type JWK, SignJWT } from 'jose';
 import type { Clock } from '../context.ts';
-import { type FacebookTokenVerifier, JwtGoogleVerifier, type TokenCheck, checkJwt, splitName } from '../domains/accounts/social.ts';
+import { checkJwt, type FacebookTokenVerifier, JwtGoogleVerifier, splitName, type TokenCheck } from '../domains/accounts/social.ts';
 import { HttpError, jsonObjectBody } from '../operations/route.ts';
 
 const ALG = 'ES256';

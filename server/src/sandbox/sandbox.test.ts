@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { buildApp } from '../app.ts';
 import { lastCode } from '../domains/accounts/test-helpers.ts';
 import { loadSettings } from '../settings.ts';
-import { TEST_API_KEY, TEST_PASSWORD_HASH_LOG2, type TestShop, buildTestShop } from '../testing.ts';
+import { buildTestShop, TEST_API_KEY, TEST_PASSWORD_HASH_LOG2, type TestShop } from '../testing.ts';
 
 const KEY_FILE = 'sandbox-identity-key.json';
 let shop: TestShop | undefined;

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { runCli } from '../../cli.ts';
-import { type TestShop, buildTestShop } from '../../testing.ts';
+import { buildTestShop, type TestShop } from '../../testing.ts';
 import { makeCustomerCommands, readPassword } from './cli.ts';
 import { expectNoSecrets } from './test-helpers.ts';
 

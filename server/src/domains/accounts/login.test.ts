@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type TestShop, buildTestShop } from '../../testing.ts';
+import { buildTestShop, type TestShop } from '../../testing.ts';
 import { tokensOfCustomer } from '../push/repository.ts';
 import { insertAddress } from './repository.ts';
-import { LOGIN_MAX_FAILURES, TEXTS, loginWaitMs } from './service.ts';
+import { LOGIN_MAX_FAILURES, loginWaitMs, TEXTS } from './service.ts';
 import { expectNoSecrets, googleSignIn, sandboxGoogleToken, signUp } from './test-helpers.ts';
 
 let shop: TestShop;

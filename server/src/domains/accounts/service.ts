@@ -3,7 +3,7 @@ import type { ShopContext } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
-import { type ProvenIdentity, type TokenCheck, splitName } from './social.ts';
+import { type ProvenIdentity, splitName, type TokenCheck } from './social.ts';
 
 /**
  * Customer accounts: sign-up confirmed by a texted code, password sign-in,

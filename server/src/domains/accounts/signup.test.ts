@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type TestShop, buildTestShop } from '../../testing.ts';
+import { buildTestShop, type TestShop } from '../../testing.ts';
 import { tokensOfCustomer } from '../push/repository.ts';
 import { OTP_LIFETIME_MS, OTP_SEND_GAP_MS, TEXTS } from './service.ts';
 import { expectNoSecrets, lastCode, outbox, signUp } from './test-helpers.ts';
