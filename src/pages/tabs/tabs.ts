@@ -22,7 +22,6 @@ export const TABS: readonly TabDef[] = [
 type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
 interface TabsElement extends HTMLElement {
-  componentOnReady?: () => Promise<unknown>;
   select(tab: string): Promise<boolean>;
 }
 
@@ -71,7 +70,6 @@ export class TabsPage extends PageElement implements TabHost {
   async select(index: number): Promise<void> {
     const tabs = this.tabsEl;
     if (!tabs) return;
-    await tabs.componentOnReady?.();
     await tabs.select(tabName(index));
   }
 
