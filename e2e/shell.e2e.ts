@@ -94,7 +94,8 @@ describe('the app shell', () => {
   test('opening the app at a page address opens that page', async () => {
     await launchAt(page, `${shop.url}#/quick`);
     await expect.poll(() => tab(page, 'Quick Buy').getAttribute('aria-selected')).toBe('true');
-    expect(new URL(page.url()).hash).toBe('#/quick');
+    // The address follows once the tab shows its page.
+    await page.waitForFunction(() => location.hash === '#/quick');
 
     await launchAt(page, `${shop.url}#/dealer`);
     await page.locator('page-dealer').waitFor({ state: 'visible' });
