@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PUSH_OPTIONS } from '../app.component.ts';
 import { flush } from '../../testing/fakes.ts';
+import { PUSH_OPTIONS } from '../app.component.ts';
 import { CapacitorPush, type PushPlugin, pushPluginConfig } from './capacitor.ts';
 import type { PushNotificationPayload } from './platform.ts';
 

@@ -4,8 +4,8 @@ import { Keyboard } from '@capacitor/keyboard';
 import {
   type PresentationOption,
   type PushNotificationSchema,
-  type PushNotificationsPlugin,
   PushNotifications,
+  type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { AppSettings } from '../services/settings.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGES, type PageName } from '../app.module.ts';
-import { addressOf, activeElement, IonicNavigation, shownPage, stackOf, startFromAddress, tabHostOf } from './ionic-navigation.ts';
+import { activeElement, addressOf, IonicNavigation, shownPage, stackOf, startFromAddress, tabHostOf } from './ionic-navigation.ts';
 
 /** Builds a DOM tree from a compact description: 'tag.class#id' with children. */
 type Node = [string, ...Node[]] | [string, Record<string, unknown>, ...Node[]];

@@ -1,5 +1,5 @@
-import { type PageName, loadPage, pageBySegment, pageByTag, PAGES } from '../app.module.ts';
-import type { NavParams, Navigation } from './navigation.ts';
+import { loadPage, PAGES, type PageName, pageBySegment, pageByTag } from '../app.module.ts';
+import type { Navigation, NavParams } from './navigation.ts';
 
 /**
  * Navigation on Ionic's `ion-nav` stacks. Every call works on the stack that
