@@ -101,6 +101,16 @@ describe('options as Ionic takes them', () => {
     expect(o.buttons[2].handler({})).toBe(false);
   });
 
+  it('alert without inputs leaves Ionic its own default (an explicit undefined breaks rendering); extra classes pass through', () => {
+    const { c, created } = controllers();
+    const overlays = new IonicOverlays(c);
+    overlays.alert({ title: 'Error !!', message: 'Refused', buttons: ['OK'] });
+    overlays.alert({ title: 'Sign in', inputs: [{ name: 'email' }], cssClass: 'sandbox-signin', buttons: ['OK'] });
+    expect(Object.hasOwn(created[0].options, 'inputs')).toBe(false);
+    expect(Object.hasOwn(created[0].options, 'cssClass')).toBe(false);
+    expect(created[1].options.cssClass).toBe('sandbox-signin');
+  });
+
   it.each([
     [
       { message: 'New order update', position: 'top' as const, closeButton: true },

@@ -89,9 +89,12 @@ export class IonicOverlays implements Overlays {
     const buttons: IonAlertButton[] = (options.buttons ?? []).map((b) =>
       typeof b === 'string' ? { text: b } : { text: b.text, role: b.role, handler: b.handler },
     );
-    return new Handle(() =>
-      this.c.alert.create({ header: options.title, subHeader: options.subTitle, message: options.message, inputs, buttons }),
-    );
+    // Ionic replaces its own defaults with whatever is passed, undefined included
+    // (an alert created with `inputs: undefined` fails when it renders): pass only what is set.
+    const create: IonAlertOptions = { header: options.title, subHeader: options.subTitle, message: options.message, buttons };
+    if (inputs) create.inputs = inputs;
+    if (options.cssClass) create.cssClass = options.cssClass;
+    return new Handle(() => this.c.alert.create(create));
   }
 
   toast(options: ToastOptions): OverlayHandle {
