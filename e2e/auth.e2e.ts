@@ -24,6 +24,8 @@ const field = (p: Page, screen: string, placeholder: string) =>
 async function openMenu(p: Page): Promise<void> {
   await p.locator('ion-menu-button').filter({ visible: true }).first().click();
   await p.locator('ion-menu.show-menu').waitFor();
+  // Done sliding in: the panel stands at the left edge.
+  await expect.poll(async () => (await p.locator('ion-menu .menu-inner').boundingBox())?.x, { timeout: 5_000 }).toBe(0);
 }
 
 async function menuEntry(p: Page, text: string) {
@@ -65,7 +67,7 @@ afterAll(async () => {
 describe('a new customer', () => {
   test('signs up from the side menu with the texted code and lands on the profile with the account entries', async () => {
     await openMenu(page);
-    expect(await (await menuEntry(page, 'Guest')).isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await (await menuEntry(page, 'Guest')).isVisible()).toBe(true);
     await (await menuEntry(page, 'Login')).click();
     await visible(page, 'Sign Up').click();
 
@@ -83,7 +85,7 @@ describe('a new customer', () => {
     await visible(page, 'MyprofilePage').first().waitFor();
     await openMenu(page);
     await expect.poll(async () => (await menuEntry(page, 'My Account')).isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await (await menuEntry(page, 'Logout')).isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await (await menuEntry(page, 'Logout')).isVisible()).toBe(true);
     expect(await (await menuEntry(page, 'Login')).isVisible()).toBe(false);
     await shot(page, 'auth-signed-up-menu');
   });
@@ -93,7 +95,7 @@ describe('a new customer', () => {
     await visible(page, 'Home').first().waitFor();
     await openMenu(page);
     await expect.poll(async () => (await menuEntry(page, 'Guest')).isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await (await menuEntry(page, 'Login')).isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await (await menuEntry(page, 'Login')).isVisible()).toBe(true);
     expect(await (await menuEntry(page, 'My Account')).isVisible()).toBe(false);
   });
 
@@ -125,7 +127,7 @@ describe('a new customer', () => {
     await alertShows(page, 'Sign in with Google');
     await pressAlertButton(page, 'Cancel');
     expect(await field(page, 'page-login', 'Mobile No or Email ID').inputValue()).toBe('typed before');
-    expect(await page.locator('ion-loading').filter({ visible: true }).count()).toBe(0);
+    await expect.poll(() => page.locator('ion-loading').filter({ visible: true }).count(), { timeout: 5_000 }).toBe(0);
 
     await visible(page, 'Login with Google').click();
     await alertShows(page, 'Sign in with Google');

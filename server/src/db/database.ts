@@ -74,11 +74,10 @@ export class SqliteDatabase implements Database {
   }
 
   private direct(): Database {
-    const self = this;
     const tx: Database = {
-      all: async <T>(sql: string, params?: SqlValue[]) => self.prepare(sql).all(...toParams(params)) as T[],
-      get: async <T>(sql: string, params?: SqlValue[]) => self.prepare(sql).get(...toParams(params)) as T | undefined,
-      run: async (sql: string, params?: SqlValue[]) => ({ changes: Number(self.prepare(sql).run(...toParams(params)).changes) }),
+      all: async <T>(sql: string, params?: SqlValue[]) => this.prepare(sql).all(...toParams(params)) as T[],
+      get: async <T>(sql: string, params?: SqlValue[]) => this.prepare(sql).get(...toParams(params)) as T | undefined,
+      run: async (sql: string, params?: SqlValue[]) => ({ changes: Number(this.prepare(sql).run(...toParams(params)).changes) }),
       transaction: async <T>(fn: (tx: Database) => Promise<T>) => fn(tx),
       close: async () => {},
     };
