@@ -20,7 +20,8 @@ export interface Shop {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+/** A port free on the loopback address right now. */
+export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();
     s.once('error', fail);

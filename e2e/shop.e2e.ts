@@ -5,11 +5,10 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { freePort, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 describe('the app and the pages of the shop web host', () => {
   let shop: Shop;
@@ -63,17 +62,6 @@ describe('the app and the pages of the shop web host', () => {
     await shot(page, `shop-content-${slug}`);
   });
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 /** Starts `node scripts/start.ts` and gives the address it prints. */
 async function localRun(dataDir: string, port: number): Promise<{ child: ChildProcess; address: string; exited: Promise<number | null> }> {
