@@ -72,9 +72,9 @@ function matches(type: FieldType, v: unknown): boolean {
   }
 }
 
-export function checkFields<S extends FieldsSpec>(spec: S, body: Record<string, unknown>): BodyOf<S> {
+export function checkFields<S extends FieldsSpec>(fields: S, body: Record<string, unknown>): BodyOf<S> {
   const out: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(spec)) {
+  for (const [name, field] of Object.entries(fields)) {
     const v = body[name];
     if (v === undefined || v === null) {
       if (field.optional) continue;

@@ -4,8 +4,8 @@ import { activeElement, addressOf, IonicNavigation, shownPage, stackOf, startFro
 
 /** Builds a DOM tree from a compact description: 'tag.class#id' with children. */
 type Node = [string, ...Node[]] | [string, Record<string, unknown>, ...Node[]];
-function build([spec, ...rest]: Node): HTMLElement {
-  const [tagAndClass, id] = spec.split('#');
+function build([shape, ...rest]: Node): HTMLElement {
+  const [tagAndClass, id] = shape.split('#');
   const [tag, ...classes] = tagAndClass.split('.');
   const el = document.createElement(tag);
   if (id) el.id = id;
