@@ -111,7 +111,9 @@ describe('page addresses', () => {
     ['#/cart', { contentRoot: 'CartPage' }],
     ['#cart', { contentRoot: 'CartPage' }],
     ['#/dealer', { contentRoot: 'DealerPage' }],
-    ['#/login?prevpage=CartPage', { contentRoot: 'LoginPage', contentParams: { prevpage: 'CartPage' } }],
+    // A sign-in that would pop back to the cart: opened as the start, no cart is beneath it.
+    ['#/login?prevpage=CartPage', { contentRoot: 'LoginPage' }],
+    ['#/signup?prevpage=CartPage', { contentRoot: 'SignupPage', contentParams: { prevpage: 'CartPage' } }],
     ['#/productdetails?pid=7', { contentRoot: 'ProductdetailsPage', contentParams: { pid: '7' } }],
     // Screens that cannot be shown without their parameter open the usual start instead.
     ['#/productdetails', undefined],

@@ -138,6 +138,8 @@ export function startFromAddress(hash: string): StartPlan | undefined {
   if (tab !== -1) return tab > 0 ? { contentRoot: 'TabsPage', contentParams: { tabIndex: tab } } : undefined;
   const required = REQUIRED_PARAM[page];
   if (required && params[required] === undefined) return undefined;
+  // A sign-in begun at the cart pops back to it; opened as the start there is no cart beneath to pop to.
+  if (page === 'LoginPage') delete params.prevpage;
   return Object.keys(params).length ? { contentRoot: page, contentParams: params } : { contentRoot: page };
 }
 
