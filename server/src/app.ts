@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Clock, type ShopContext, systemClock } from './context.ts';
 import { SqliteDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -27,10 +27,31 @@ declare module 'fastify' {
   }
 }
 
+/** A request address as logged: query values may be secrets (the push stream's token travels there), so only the operation's name is kept. */
+export function addressForLog(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((p) => (p.startsWith('controller=') ? p : `${p.split('=')[0]}=[hidden]`));
+  return `${url.slice(0, q)}?${query.join('&')}`;
+}
+
+function requestForLog(req: FastifyRequest) {
+  return { method: req.method, url: addressForLog(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
+}
+
 /** The whole shop server as one Fastify instance; server.ts only listens. */
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = opts.logger ?? {
+    level: settings.logLevel,
+    redact: ['req.headers.x_api_key', 'req.headers.authorization'],
+  };
+  const logged: FastifyServerOptions['logger'] =
+    typeof logger === 'object' ? { ...logger, serializers: { req: requestForLog, ...logger.serializers } } : logger;
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.logLevel, redact: ['req.headers.x_api_key', 'req.headers.authorization'] },
+    logger: logged,
     bodyLimit: settings.bodyLimit,
     // The app's requests are small; nothing else needs keep-alive tuning here.
     return503OnClosing: true,

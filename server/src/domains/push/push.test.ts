@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import { buildApp } from '../../app.ts';
 import { openShop, runCli } from '../../cli.ts';
 import { loadSettings } from '../../settings.ts';
 import { buildTestShop, TEST_API_KEY, type TestShop } from '../../testing.ts';
@@ -153,6 +157,25 @@ describe('sandbox push channel', () => {
     const res = await fetch(`${base}/sandbox/push/events?token=..%2F..`);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: 'name a push token of this channel: ?token=<token>' });
+  });
+
+  test("the stream's token stays out of the request log", async () => {
+    const lines: string[] = [];
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-push-log-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const settings = loadSettings({ DATA_DIR: dataDir, SHOP_API_KEY: TEST_API_KEY, SHOP_REQUEST_TOKEN: 'tok12345', SHOP_SANDBOX: 'true' });
+    const own = await buildApp(settings, { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    onTestFinished(() => own.close());
+    await own.listen({ port: 0, host: '127.0.0.1' });
+    const ownBase = `http://127.0.0.1:${(own.server.address() as { port: number }).port}`;
+    const token = (await (await fetch(`${ownBase}/sandbox/push/register`, { method: 'POST', body: '{}' })).json()).token;
+    const abort = new AbortController();
+    const res = await fetch(`${ownBase}/sandbox/push/events?token=${token}`, { signal: abort.signal });
+    await res.body!.getReader().read();
+    abort.abort();
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.req?.url?.startsWith('/sandbox/push/events'));
+    expect(requests.map((l) => l.req.url)).toEqual(['/sandbox/push/events?token=[hidden]']);
+    expect(lines.join('\n')).not.toContain(token);
   });
 
   test('closing the server ends open streams', async () => {
