@@ -88,7 +88,12 @@ function readFileSettings(path: string): Record<string, unknown> {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return {};
     throw err;
   }
-  const parsed: unknown = JSON.parse(raw);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (err) {
+    throw new SettingsError(`${path} is not valid JSON: ${(err as Error).message}`);
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new SettingsError(`${path} is not a JSON object`);
   return parsed as Record<string, unknown>;
 }
@@ -101,7 +106,8 @@ function bool(v: unknown, name: string): boolean {
 }
 
 function int(v: unknown, name: string, min: number, max: number): number {
-  const n = typeof v === 'number' ? v : Number(v);
+  // Number() would take "" as 0 and "0x1f" as 31: only digits count.
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^[0-9]+$/.test(v.trim()) ? Number(v) : Number.NaN;
   if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
@@ -109,6 +115,14 @@ function int(v: unknown, name: string, min: number, max: number): number {
 function text(v: unknown, name: string): string {
   if (typeof v !== 'string') throw new SettingsError(`${name} must be text`);
   return v;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(v: unknown): string {
+  const level = text(v, 'LOG_LEVEL');
+  if (!LOG_LEVELS.includes(level)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level;
 }
 
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
@@ -125,11 +139,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
   if (requestToken === '') throw new SettingsError('SHOP_REQUEST_TOKEN is missing');
   let publicUrl = text(pick('PUBLIC_URL', 'publicUrl') ?? `http://localhost:${port}/`, 'PUBLIC_URL');
   if (!publicUrl.endsWith('/')) publicUrl += '/';
+  let publicProtocol = '';
   try {
-    new URL(publicUrl);
+    publicProtocol = new URL(publicUrl).protocol;
   } catch {
     throw new SettingsError('PUBLIC_URL must be an absolute address');
   }
+  if (publicProtocol !== 'http:' && publicProtocol !== 'https:') throw new SettingsError('PUBLIC_URL must be an http or https address');
   const originsRaw = pick('APP_ORIGINS', 'appOrigins') ?? [];
   const appOrigins = Array.isArray(originsRaw)
     ? originsRaw.map((o) => text(o, 'appOrigins[]'))
@@ -159,7 +175,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     sandbox: bool(pick('SHOP_SANDBOX', 'sandbox') ?? false, 'SHOP_SANDBOX'),
     appOrigins,
     bodyLimit: int(pick('BODY_LIMIT', 'bodyLimit') ?? 1024 * 1024, 'BODY_LIMIT', 1024, 64 * 1024 * 1024),
-    logLevel: text(pick('LOG_LEVEL', 'logLevel') ?? 'info', 'LOG_LEVEL'),
+    logLevel: logLevel(pick('LOG_LEVEL', 'logLevel') ?? 'info'),
     app,
     accounts: loadAccountSettings(pick),
   };
