@@ -11,7 +11,7 @@ import './theme/global.css';
 import { MyApp } from './app/app.component.ts';
 import type { Platform } from './app/platform/platform.ts';
 import { sandboxPlatform } from './app/platform/sandbox.ts';
-import { provideServices } from './app/services/container.ts';
+import { provideServices, services } from './app/services/container.ts';
 import { EventBus } from './app/services/events.ts';
 import { IonicNavigation } from './app/services/ionic-navigation.ts';
 import { IonicOverlays } from './app/services/ionic-overlays.ts';
@@ -67,6 +67,7 @@ async function bootstrap(): Promise<void> {
     now: () => Date.now(),
   });
   nav.followAddress();
+  nav.handleBackButton(() => services().platform.exitApp());
   if (!customElements.get('my-app')) customElements.define('my-app', MyApp);
   document.body.append(document.createElement('my-app'));
 }

@@ -19,7 +19,15 @@ import type {
 import { type Services, provideServices } from '../app/services/container.ts';
 import { EventBus } from '../app/services/events.ts';
 import type { NavParams, Navigation } from '../app/services/navigation.ts';
-import type { AlertButton, AlertData, AlertOptions, LoadingOptions, OverlayHandle, Overlays, ToastOptions } from '../app/services/overlays.ts';
+import type {
+  AlertButton,
+  AlertData,
+  AlertOptions,
+  LoadingOptions,
+  OverlayHandle,
+  Overlays,
+  ToastOptions,
+} from '../app/services/overlays.ts';
 import type { AppSettings } from '../app/services/settings.ts';
 import { type DeviceStore, ItemNotFoundError, type StoreKey } from '../app/services/store.ts';
 import { Translate } from '../app/services/translate.ts';
@@ -276,7 +284,11 @@ export class FakeRest implements ShopApi {
 
 // ---------------------------------------------------------------- platform
 
-type Handlers = { notification: ((p: PushNotificationPayload) => void)[]; registration: ((d: { registrationId: string }) => void)[]; error: ((e: unknown) => void)[] };
+type Handlers = {
+  notification: ((p: PushNotificationPayload) => void)[];
+  registration: ((d: { registrationId: string }) => void)[];
+  error: ((e: unknown) => void)[];
+};
 
 export class FakePush {
   options: PushRegistrationOptions | undefined;
@@ -360,6 +372,10 @@ export class FakePlatform implements Platform {
   plainAlert(text: string) {
     this.plainAlerts.push(text);
   }
+  exits = 0;
+  exitApp() {
+    this.exits++;
+  }
   /** Simulates the on-screen keyboard closing. */
   closeKeyboard() {
     for (const h of [...this.keyboardHandlers]) h();
@@ -400,7 +416,9 @@ export interface Fakes extends Services {
   platform: FakePlatform;
 }
 
-export function installFakes(opts: { store?: Partial<Record<StoreKey, unknown>>; settings?: Partial<AppSettings>; now?: number } = {}): Fakes {
+export function installFakes(
+  opts: { store?: Partial<Record<StoreKey, unknown>>; settings?: Partial<AppSettings>; now?: number } = {},
+): Fakes {
   const fakes: Fakes = {
     nav: new FakeNav(),
     overlays: new FakeOverlays(),

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
@@ -109,6 +110,10 @@ function domReady(): Promise<void> {
 
 export function capacitorPlatform(settings: AppSettings): Platform {
   const social = capacitorSocial(settings);
+  // With a listener of its own, the app plugin hands the back button to the page as the
+  // document's "backbutton" event, which the screen framework turns into its back action;
+  // without one it would step back in the web view's history instead.
+  void App.addListener('backButton', () => {}).catch((err) => console.error('Could not take the back button', err));
   return {
     // The bridge is in place once the page has loaded.
     ready: domReady,
@@ -141,5 +146,8 @@ export function capacitorPlatform(settings: AppSettings): Platform {
       },
     },
     plainAlert: (text) => window.alert(text),
+    exitApp() {
+      void App.exitApp().catch((err) => console.error('Could not leave the app', err));
+    },
   };
 }

@@ -78,4 +78,6 @@ export interface Platform {
   keyboard: KeyboardEvents;
   /** The web view's own plain alert box. */
   plainAlert(text: string): void;
+  /** Leaves the app (the back action at the first screen); nothing in a browser. */
+  exitApp(): void;
 }

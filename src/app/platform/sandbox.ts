@@ -272,6 +272,8 @@ export function sandboxPlatform(settings: AppSettings, overlays: Overlays): Plat
     splash: { hide() {} },
     keyboard: browserKeyboard(),
     plainAlert: (text) => window.alert(text),
+    // A browser tab is not the app's to close.
+    exitApp() {},
   };
 }
 

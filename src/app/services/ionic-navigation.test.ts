@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installFakes } from '../../testing/fakes.ts';
 import { PAGES, type PageName } from '../app.module.ts';
 import { activeElement, addressOf, IonicNavigation, shownPage, stackOf, startFromAddress, tabHostOf } from './ionic-navigation.ts';
 
@@ -203,6 +204,53 @@ describe('IonicNavigation on the stacks', () => {
     expect(bar.style.display).toBe('');
     // A screen outside any tab host has no bar to hide.
     expect(() => nav.setTabBarHidden(root, true)).not.toThrow();
+  });
+
+  // Each stack can go back while it holds more than one page; the back action pops the innermost such stack.
+  it.each([
+    ['a page pushed in a tab pops off that tab', [[['page-home.ion-page-hidden'], ['page-cart']], [], [], []], 0, [], 'tab0', 0],
+    ['a screen pushed over the tab host pops off the content stack', [[['page-home']], [], [], []], 0, ['page-login'], 'menu-content', 0],
+    [
+      "only the stacks on screen count: another tab's pushed page stays",
+      [[['page-home']], [['page-quick.ion-page-hidden'], ['page-cart']], [], []],
+      0,
+      [],
+      undefined,
+      1,
+    ],
+    ['at the roots the app is left', [[['page-home']], [], [], []], 0, [], undefined, 1],
+  ] as const)('back action: %s', async (_case, tabPages, selected, overTabs, popped, exits) => {
+    // Pages defined by earlier tests come to life when attached: give them services.
+    installFakes();
+    const root = shell(tabPages as unknown as Node[][], selected);
+    const content = root.querySelector('#menu-content')!;
+    if (overTabs.length) {
+      root.querySelector('page-tabs')!.classList.add('ion-page-hidden');
+      for (const tag of overTabs) content.append(build([tag]));
+    }
+    document.body.append(root);
+    const pops: string[] = [];
+    for (const nav of [root, ...root.querySelectorAll('ion-nav')]) {
+      const pages = [...nav.children].filter((c) => c.tagName.startsWith('PAGE-'));
+      Object.assign(nav, {
+        canGoBack: async () => pages.length > 1,
+        pop: async () => void pops.push(nav.id || (nav.parentElement as HTMLElement).id),
+      });
+    }
+    let exited = 0;
+    const nav = new IonicNavigation({ menu: { swipeGesture: async () => undefined } });
+    const stop = nav.handleBackButton(() => exited++);
+    const handlers: { priority: number; handler: () => Promise<void> | void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+      }),
+    );
+    stop();
+    expect(handlers.map((h) => h.priority)).toEqual([0]);
+    await handlers[0].handler();
+    expect(pops).toEqual(popped ? [popped] : []);
+    expect(exited).toBe(exits);
   });
 
   it('switches the menu swipe through the menu controller', async () => {

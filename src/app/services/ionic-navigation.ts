@@ -16,6 +16,7 @@ export interface NavStack extends HTMLElement {
   setRoot(component: string, props?: NavParams | null): Promise<boolean>;
   pop(): Promise<boolean>;
   popToRoot(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
 }
 
 /** The part of Ionic's menu controller used here. */
@@ -226,6 +227,35 @@ export class IonicNavigation implements Navigation {
     const root = this.outermost();
     if (!root) throw new Error('the app has no navigation stack yet');
     await this.setRoot(root, page, params);
+  }
+
+  /**
+   * The phone's back action. Ionic collects handlers for it by priority (an open
+   * overlay or side menu closes first); below those, the innermost stack on
+   * screen that can go back pops, and at the roots the app is left.
+   */
+  handleBackButton(exit: () => void, doc: Document = document): () => void {
+    type BackEvent = CustomEvent<{ register(priority: number, handler: () => Promise<void> | void): void }>;
+    const onBack = (ev: Event) => (ev as BackEvent).detail.register(0, () => this.back(exit));
+    doc.addEventListener('ionBackButton', onBack);
+    return () => doc.removeEventListener('ionBackButton', onBack);
+  }
+
+  async back(exit: () => void): Promise<void> {
+    const stacks: NavStack[] = [];
+    let stack: Element | null | undefined = this.outermost();
+    while (stack) {
+      stacks.push(stack as NavStack);
+      const page = activeElement(stack);
+      stack = page ? innerStack(page) : undefined;
+    }
+    for (const s of stacks.reverse()) {
+      if (await s.canGoBack()) {
+        await s.pop();
+        return;
+      }
+    }
+    exit();
   }
 
   /**
