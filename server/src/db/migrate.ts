@@ -17,11 +17,14 @@ export async function migrate(db: SqliteDatabase, migrations: Migration[]): Prom
   const applied: number[] = [];
   for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (done.has(m.version)) continue;
-    await db.transaction(async (tx) => {
+    const ran = await db.transaction(async (tx) => {
+      // Another process (the shop CLI, a second server) may have applied it since the list was read.
+      if (await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [m.version])) return false;
       db.execScript(m.sql);
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [m.version, m.name, new Date().toISOString()]);
+      return true;
     });
-    applied.push(m.version);
+    if (ran) applied.push(m.version);
   }
   return applied;
 }
