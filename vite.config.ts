@@ -9,6 +9,8 @@ export default defineConfig({
     sourcemap: true,
   },
   test: {
+    // Screens and the server log what failed for their developer; keep that output for failing tests only.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
