@@ -54,8 +54,10 @@ import {
   cart,
   cartOutline,
   chevronDown,
+  chevronForward,
   chevronUp,
   close,
+  createOutline,
   eyeOffOutline,
   eyeOutline,
   home,
@@ -64,7 +66,10 @@ import {
   logoGoogle,
   notifications,
   notificationsOutline,
+  pricetagOutline,
   refresh,
+  star,
+  trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
 
@@ -145,4 +150,10 @@ addIcons({
   'logo-google': logoGoogle,
   'eye-outline': eyeOutline,
   'eye-off-outline': eyeOffOutline,
+  // The cart's line buttons, coupon card and price note.
+  'create-outline': createOutline,
+  'trash-outline': trashOutline,
+  'pricetag-outline': pricetagOutline,
+  'chevron-forward': chevronForward,
+  star,
 });
