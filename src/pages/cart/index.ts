@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { CartPage } from './cart.ts';
+import './cart.css';
 
-definePlaceholder("page-cart", "CartPage");
+definePage('page-cart', CartPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-cart': CartPage;
+  }
+}
