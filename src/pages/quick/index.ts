@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { QuickPage } from './quick.ts';
+import './quick.css';
 
-definePlaceholder("page-quick", "QuickPage");
+definePage('page-quick', QuickPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-quick': QuickPage;
+  }
+}
