@@ -102,6 +102,11 @@ function lineOf(row: ProductRow, kind: 'bar' | 'ring'): CartModel {
   return new CartModel(row.id_product_attribute, row.reference, row.price, '', kind, row.attribute_name, row.product_id, row.zone_name);
 }
 
+/** A long amount may wrap in its narrow column only after a group separator. */
+function breakable(amount: string) {
+  return amount.split(',').map((part, i) => (i === 0 ? part : html`,<wbr />${part}`));
+}
+
 export class QuickPage extends PageElement {
   states: StateEntry[] = [];
   districts: District[] = [];
@@ -325,7 +330,7 @@ export class QuickPage extends PageElement {
                     @ionInput=${(e: Event) => this.onInput(fieldText(e), i, list)}
                   ></ion-input>
                 </td>
-                <td class="col-total">${formatAmount(lineValue(line))}</td>
+                <td class="col-total">${breakable(formatAmount(lineValue(line)))}</td>
               </tr>
             `,
           )}
