@@ -71,8 +71,9 @@ beforeAll(async () => {
   phone = await openPhone(shop.url);
   page = phone.page;
   await page.evaluate((c) => localStorage.setItem('CapacitorStorage.cartarray', JSON.stringify(c)), CART);
+  // A fresh start at the cart's address: the app keeps rewriting the address of the page it shows.
+  await page.goto('about:blank');
   await page.goto(`${shop.url}#/cart`);
-  await page.reload();
   await lines(page).nth(2).waitFor({ timeout: 15_000 });
 });
 
