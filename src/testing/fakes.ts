@@ -77,6 +77,11 @@ export class FakeNav implements Navigation {
   activePage(): PageName | undefined {
     return this.active;
   }
+  /** What `canGoBack` answers: whether a screen lies beneath the caller. */
+  screenBelow = true;
+  canGoBack(): boolean {
+    return this.screenBelow;
+  }
   selectedTab(): number | undefined {
     return this.tab;
   }

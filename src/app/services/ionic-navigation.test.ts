@@ -196,6 +196,10 @@ describe('IonicNavigation on the stacks', () => {
     expect(nav.selectedTab(button)).toBe(0);
     expect(nav.activePage(root.querySelector('#menu-content')!)).toBe('TabsPage');
     expect(nav.activePage(button)).toBe('HomePage');
+    expect(nav.canGoBack(button)).toBe(false);
+    installFakes(); // the pushed page comes to life when attached
+    root.querySelector('#tab0 > ion-nav')!.append(build(['page-cart']));
+    expect(nav.canGoBack(root.querySelector('page-cart')!)).toBe(true);
 
     const bar = root.querySelector<HTMLElement>('ion-tab-bar')!;
     nav.setTabBarHidden(button, true);

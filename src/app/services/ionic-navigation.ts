@@ -207,6 +207,12 @@ export class IonicNavigation implements Navigation {
     return tabHostOf(from)?.selectedIndex;
   }
 
+  canGoBack(from: Element): boolean {
+    const stack = isStack(from) ? from : from.closest('ion-nav');
+    // Ionic keeps the screens beneath the shown one in the stack, marked hidden.
+    return stack ? [...stack.children].filter((c) => pageByTag(c.tagName) !== undefined).length > 1 : false;
+  }
+
   activePage(from: Element): PageName | undefined {
     const stack = isStack(from) ? from : from.closest('ion-nav');
     const page = stack ? activeElement(stack) : undefined;

@@ -26,6 +26,8 @@ export interface Navigation {
   selectTab(from: Element, index: number): Promise<void>;
   /** Index of the selected tab of the tab host that holds `from`, or that the stack `from` currently shows. */
   selectedTab(from: Element): number | undefined;
+  /** Whether the stack that holds `from` has a screen beneath the one it shows (so `pop` has somewhere to go). */
+  canGoBack(from: Element): boolean;
   /** The page name currently shown by the stack that holds `from` (or by `from` if it is a stack). */
   activePage(from: Element): PageName | undefined;
   /** Hides or shows the tab bar of the tab host that holds `from`, when there is one. */

@@ -256,6 +256,8 @@ describe('checkout', () => {
   it.each([
     ['exactly 26000, ticked, signed in', [bar10(4, 6500)], true, true, 'DeliveryaddressPage', []],
     ['exactly 26000, ticked, a guest', [bar10(4, 6500)], true, false, 'LoginPage', []],
+    // Prices in paise that make 26,000.00 sum to 25999.999999999996 in floating point.
+    ['26000.00 in paise, ticked', [bar10(12, '521.03'), bar10(22, '631.91'), ring8(521, '11.22')], true, true, 'DeliveryaddressPage', []],
     ['25999.5, ticked', [bar10(1, '25999.5')], true, true, undefined, [['Error', MINIMUM]]],
     ['30000, unticked', [bar10(1, 30000)], false, true, undefined, [['Error', TERMS]]],
     ['100, unticked', [bar10(1, 100)], false, true, undefined, [['Error', TERMS]]],
@@ -300,6 +302,7 @@ describe('BACK', () => {
   /** Builds the cart on a stack with `below` pages under it, as Ionic leaves them. */
   async function openOnStack(below: string[], prevpage?: string) {
     f = installFakes({ store: { cartarray: [bar10()] } });
+    f.nav.screenBelow = below.length > 0;
     const nav = document.createElement('ion-nav');
     for (const tag of below) nav.append(document.createElement(tag));
     document.body.append(nav);

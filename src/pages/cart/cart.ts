@@ -1,13 +1,12 @@
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { pageByTag } from '../../app/app.module.ts';
 import { PageElement } from '../../app/base/page.ts';
 import type { CartLine } from '../../app/models/cartmodel.ts';
+import { reachesMinimum } from '../../app/models/order-value.ts';
 import { type AlertData, presentAlert } from '../../app/services/overlays.ts';
 import { webHost } from '../../app/services/settings.ts';
 
 /** The least cart total that may go on to checkout, in rupees. */
-export const MINIMUM_ORDER = 26000;
 export const TERMS_PATH = 'content/3-terms-and-conditions-of-use';
 /** Shown over the edit alert when the entry is not a whole number of pieces. */
 export const QUANTITY_REFUSED = 'Only number accepted';
@@ -142,21 +141,14 @@ export class CartPage extends PageElement {
   }
 
   /** Whether the stack that holds this screen keeps a screen beneath it (Ionic leaves those in place, hidden). */
-  private hasScreenBelow(): boolean {
-    const stack = this.parentElement;
-    if (stack?.tagName !== 'ION-NAV') return false;
-    const pages = [...stack.children].filter((c) => pageByTag(c.tagName) !== undefined);
-    return pages.indexOf(this) > 0;
-  }
-
   pcback(): Promise<void> {
     // Opened at its own address the cart is a root too, with nothing to pop: quick buy is where BACK leads then.
-    if (this.prevpage === 'CartPage' || !this.hasScreenBelow()) return this.s.nav.setRoot(this, 'QuickPage');
+    if (this.prevpage === 'CartPage' || !this.s.nav.canGoBack(this)) return this.s.nav.setRoot(this, 'QuickPage');
     return this.s.nav.pop(this);
   }
 
   async pcnext(): Promise<void> {
-    if (this.totalvalue >= MINIMUM_ORDER && this.terms) {
+    if (reachesMinimum(this.totalvalue) && this.terms) {
       try {
         await this.store();
       } catch (err) {

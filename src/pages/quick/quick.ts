@@ -3,6 +3,7 @@ import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/base/page.ts';
 import { CartModel, type CartLine } from '../../app/models/cartmodel.ts';
+import { reachesMinimum } from '../../app/models/order-value.ts';
 import type { Id } from '../../app/models/usermodel.ts';
 import { type AlertData, presentAlert } from '../../app/services/overlays.ts';
 import { webHost } from '../../app/services/settings.ts';
@@ -39,7 +40,6 @@ export interface ProductRow {
 
 export type ListName = 'b' | 'r';
 
-export const MIN_ORDER_VALUE = 26000;
 export const MIN_ORDER_MESSAGE =
   'The order value should not be less than Rs 26000/-.Hoopform can be purchased in 2 conditions. (1) you have to purchase Hoopform worth Rs.26000. (2) you may purchase tmt bar to purchase your required quantity of Stirrups ';
 export const QUANTITY_LIMIT = 10000000;
@@ -201,8 +201,7 @@ export class QuickPage extends PageElement {
   }
 
   async proceedtocheckout(): Promise<void> {
-    // Compared in paise: a sum of prices in paise can land a hair below the 26000.00 it shows.
-    if (Math.round(this.totalvalue * 100) < MIN_ORDER_VALUE * 100) {
+    if (!reachesMinimum(this.totalvalue)) {
       this.presentAlert('Error', MIN_ORDER_MESSAGE);
       return;
     }
