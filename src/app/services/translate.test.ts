@@ -118,8 +118,7 @@ describe('current language and switching', () => {
 
   test('the last choice wins when an earlier choice is still loading its catalogue', async () => {
     let releaseDe!: () => void;
-    const slow: CatalogueLoader = (code) =>
-      code === 'de' ? new Promise((ok) => (releaseDe = () => ok(de))) : real(code);
+    const slow: CatalogueLoader = (code) => (code === 'de' ? new Promise((ok) => (releaseDe = () => ok(de))) : real(code));
     const t = await started(slow);
     const first = t.use('de');
     await t.use('en');
