@@ -1,8 +1,15 @@
 import { accountMigrations } from '../domains/accounts/migrations.ts';
+import { callbackMigrations } from '../domains/callbacks/migrations.ts';
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
 import { sandboxMigrations } from '../sandbox/migrations.ts';
 import type { Migration } from './migrate.ts';
 
 /** Every schema change, by domain; versions are unique across domains. */
-export const migrations: Migration[] = [...catalogueMigrations, ...pushMigrations, ...accountMigrations, ...sandboxMigrations];
+export const migrations: Migration[] = [
+  ...catalogueMigrations,
+  ...pushMigrations,
+  ...accountMigrations,
+  ...sandboxMigrations,
+  ...callbackMigrations,
+];
