@@ -1,6 +1,7 @@
 import { accountMigrations } from '../domains/accounts/migrations.ts';
 import { callbackMigrations } from '../domains/callbacks/migrations.ts';
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
+import { dealerMigrations } from '../domains/dealers/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
 import { sandboxMigrations } from '../sandbox/migrations.ts';
 import type { Migration } from './migrate.ts';
@@ -12,4 +13,5 @@ export const migrations: Migration[] = [
   ...accountMigrations,
   ...sandboxMigrations,
   ...callbackMigrations,
+  ...dealerMigrations,
 ];

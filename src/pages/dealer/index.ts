@@ -1,4 +1,12 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import '../../components/components.module.ts';
+import { DealerPage } from './dealer.ts';
+import './dealer.css';
 
-definePlaceholder("page-dealer", "DealerPage");
+definePage('page-dealer', DealerPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-dealer': DealerPage;
+  }
+}
