@@ -60,6 +60,7 @@ import {
   createOutline,
   eyeOffOutline,
   eyeOutline,
+  helpCircleOutline,
   home,
   homeOutline,
   logoFacebook,
@@ -156,4 +157,6 @@ addIcons({
   'pricetag-outline': pricetagOutline,
   'chevron-forward': chevronForward,
   star,
+  // The call-back screen's contact block.
+  'help-circle-outline': helpCircleOutline,
 });

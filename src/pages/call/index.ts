@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { CallPage } from './call.ts';
+import './call.css';
 
-definePlaceholder("page-call", "CallPage");
+definePage('page-call', CallPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-call': CallPage;
+  }
+}
