@@ -72,6 +72,7 @@ import {
   star,
   trashOutline,
   videocamOutline,
+  wifi,
 } from 'ionicons/icons';
 
 import '@ionic/core/css/core.css';
@@ -159,4 +160,6 @@ addIcons({
   star,
   // The call-back screen's contact block.
   'help-circle-outline': helpCircleOutline,
+  // The network error screen.
+  wifi,
 });

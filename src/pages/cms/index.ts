@@ -1,4 +1,12 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import '../../components/components.module.ts';
+import { CmsPage } from './cms.ts';
+import './cms.css';
 
-definePlaceholder("page-cms", "CmsPage");
+definePage('page-cms', CmsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-cms': CmsPage;
+  }
+}

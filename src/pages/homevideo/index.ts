@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { HomevideoPage } from './homevideo.ts';
+import './player.css';
 
-definePlaceholder("page-homevideo", "HomevideoPage");
+definePage('page-homevideo', HomevideoPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-homevideo': HomevideoPage;
+  }
+}

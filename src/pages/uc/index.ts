@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { UcPage } from './uc.ts';
+import './uc.css';
 
-definePlaceholder("page-uc", "UcPage");
+definePage('page-uc', UcPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-uc': UcPage;
+  }
+}

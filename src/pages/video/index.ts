@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import '../homevideo/player.css';
+import { VideoPage } from './video.ts';
 
-definePlaceholder("page-video", "VideoPage");
+definePage('page-video', VideoPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-video': VideoPage;
+  }
+}
