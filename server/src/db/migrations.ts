@@ -3,6 +3,7 @@ import { callbackMigrations } from '../domains/callbacks/migrations.ts';
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { dealerMigrations } from '../domains/dealers/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
+import { quoteMigrations } from '../domains/quotes/migrations.ts';
 import { sandboxMigrations } from '../sandbox/migrations.ts';
 import type { Migration } from './migrate.ts';
 
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   ...sandboxMigrations,
   ...callbackMigrations,
   ...dealerMigrations,
+  ...quoteMigrations,
 ];

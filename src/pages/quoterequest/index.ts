@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { QuoterequestPage } from './quoterequest.ts';
+import './quoterequest.css';
 
-definePlaceholder("page-quoterequest", "QuoterequestPage");
+definePage('page-quoterequest', QuoterequestPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-quoterequest': QuoterequestPage;
+  }
+}

@@ -1,0 +1,141 @@
+import { receiptOutline } from 'ionicons/icons';
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { live } from 'lit/directives/live.js';
+import { PageElement } from '../../app/base/page.ts';
+import { presentAlert } from '../../app/services/overlays.ts';
+import { codeOf } from '../../providers/rest/rest.ts';
+import { cleanPhone } from '../dealer/checks.ts';
+import { fieldOf, fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
+import { emptyQuote, type QuoteRequest, quoteRefusal } from './checks.ts';
+
+export const THANK_YOU = 'Your request has been Sucessfully register';
+
+interface QuoteReply {
+  responsecode?: unknown;
+  status?: string;
+}
+
+type InputField = Exclude<keyof QuoteRequest, 'comment'>;
+
+export class QuoterequestPage extends PageElement {
+  /** The form; replaced by an empty one after every reply. */
+  @state() quotebody: QuoteRequest = emptyQuote();
+
+  private offKeyboard: (() => void) | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.offKeyboard = this.s.platform.keyboard.onHide(() => this.closeCallback());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.offKeyboard?.();
+    this.offKeyboard = undefined;
+  }
+
+  /** The phone field keeps digits only: commas and full stops are dropped as they are typed. */
+  onInput(e: Event): void {
+    const text = fieldText(e);
+    const clean = cleanPhone(text);
+    if (clean !== text) fieldOf(e).value = clean;
+    this.quotebody.cnct_num = clean;
+  }
+
+  /** A closing keyboard leaves the form scrolled half-way; bring the heading back into view. */
+  closeCallback(): void {
+    void this.querySelector<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content')?.scrollToTop?.(0);
+  }
+
+  async requestquote(): Promise<void> {
+    const body = this.quotebody;
+    const refusal = quoteRefusal(body);
+    if (refusal) {
+      presentAlert(this.s.overlays, 'Error', refusal);
+      return;
+    }
+    const loading = this.s.overlays.loading();
+    let reply: QuoteReply | null;
+    try {
+      reply = await this.s.rest.postdataapi<QuoteReply | null>(body, 'controller=requestaquote-api');
+    } catch (err) {
+      console.error('requestaquote-api failed', err);
+      presentAlert(this.s.overlays, 'Error', NETWORK_ERROR);
+      void loading.dismiss();
+      return;
+    }
+    // Any answer ends this request: the form is ready for the next one.
+    this.quotebody = emptyQuote();
+    void loading.dismiss();
+    const code = codeOf(reply);
+    if (code === '200') presentAlert(this.s.overlays, 'Thank you !!', THANK_YOU);
+    else if (code === '201') presentAlert(this.s.overlays, 'Error !!', reply?.status ?? '');
+  }
+
+  private field(name: InputField, placeholder: string, kind: 'text' | 'email' | 'tel' | 'digits', onInput?: (e: Event) => void) {
+    const input =
+      onInput ??
+      ((e: Event) => {
+        this.quotebody[name] = fieldText(e);
+      });
+    return html`
+      <ion-item class="quote-field" lines="full">
+        <ion-input
+          name=${name}
+          type=${kind === 'digits' ? 'text' : kind}
+          inputmode=${kind === 'tel' || kind === 'digits' ? 'numeric' : kind === 'email' ? 'email' : 'text'}
+          autocomplete="off"
+          aria-label=${placeholder}
+          placeholder=${placeholder}
+          .value=${live(this.quotebody[name])}
+          @ionInput=${input}
+        ></ion-input>
+      </ion-item>
+    `;
+  }
+
+  private readonly form = formHandlers(() => this.requestquote());
+
+  override render() {
+    const title = this.t('Request a Quote');
+    const requirement = this.t('Requirement');
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-title>${title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <section class="quote-info">
+          <div class="quote-icon" aria-hidden="true"><ion-icon .icon=${receiptOutline}></ion-icon></div>
+          <h2 class="quote-heading">${title}</h2>
+        </section>
+        <ion-card class="quote-card">
+          <form autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+            ${this.field('name', this.t('Name'), 'text')}
+            ${this.field('cnct_num', this.t('Phone No'), 'tel', (e) => this.onInput(e))}
+            ${this.field('email_id', this.t('Email Address'), 'email')}
+            ${this.field('city', this.t('City'), 'text')}
+            ${this.field('pin', this.t('Pincode'), 'digits')}
+            ${this.field('prod_qty', this.t('Quantity'), 'digits')}
+            <h3 class="quote-requirement">${requirement}</h3>
+            <ion-textarea
+              class="quote-comment"
+              name="comment"
+              rows="4"
+              fill="outline"
+              aria-label=${requirement}
+              .value=${live(this.quotebody.comment)}
+              @ionInput=${(e: Event) => {
+                this.quotebody.comment = fieldText(e);
+              }}
+            ></ion-textarea>
+            <ion-button type="submit" expand="block" class="quote-submit">${requirement}</ion-button>
+          </form>
+        </ion-card>
+      </ion-content>
+    `;
+  }
+}
