@@ -50,6 +50,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
+  addCircleOutline,
   callOutline,
   cart,
   cartOutline,
@@ -69,6 +70,7 @@ import {
   notificationsOutline,
   pricetagOutline,
   refresh,
+  removeCircleOutline,
   star,
   trashOutline,
   videocamOutline,
@@ -162,4 +164,7 @@ addIcons({
   'help-circle-outline': helpCircleOutline,
   // The network error screen.
   wifi,
+  // The FAQ cards' open and close marks.
+  'add-circle-outline': addCircleOutline,
+  'remove-circle-outline': removeCircleOutline,
 });

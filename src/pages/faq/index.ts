@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { FaqPage } from './faq.ts';
+import './faq.css';
 
-definePlaceholder("page-faq", "FaqPage");
+definePage('page-faq', FaqPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-faq': FaqPage;
+  }
+}
