@@ -2,6 +2,7 @@ import { accountMigrations } from '../domains/accounts/migrations.ts';
 import { callbackMigrations } from '../domains/callbacks/migrations.ts';
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { dealerMigrations } from '../domains/dealers/migrations.ts';
+import { faqMigrations } from '../domains/faq/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
 import { quoteMigrations } from '../domains/quotes/migrations.ts';
 import { sandboxMigrations } from '../sandbox/migrations.ts';
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   ...callbackMigrations,
   ...dealerMigrations,
   ...quoteMigrations,
+  ...faqMigrations,
 ];
