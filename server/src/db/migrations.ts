@@ -3,6 +3,7 @@ import { callbackMigrations } from '../domains/callbacks/migrations.ts';
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { dealerMigrations } from '../domains/dealers/migrations.ts';
 import { faqMigrations } from '../domains/faq/migrations.ts';
+import { productMigrations } from '../domains/products/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
 import { quoteMigrations } from '../domains/quotes/migrations.ts';
 import { sandboxMigrations } from '../sandbox/migrations.ts';
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...dealerMigrations,
   ...quoteMigrations,
   ...faqMigrations,
+  ...productMigrations,
 ];

@@ -2,11 +2,12 @@ import { accountOperations } from '../domains/accounts/operations.ts';
 import { callbackOperations } from '../domains/callbacks/operations.ts';
 import { catalogueOperations } from '../domains/catalogue/operations.ts';
 import { dealerOperations } from '../domains/dealers/operations.ts';
-import { faqOperations } from '../domains/faq/operations.ts';
 import { quoteOperations } from '../domains/quotes/operations.ts';
+import { faqOperations } from '../domains/faq/operations.ts';
+import { productOperations } from '../domains/products/operations.ts';
 import type { Operation } from './registry.ts';
 
 /** Every operation the shop server answers, by domain. */
 export function allOperations(): Operation[] {
-  return [...catalogueOperations, ...accountOperations, ...callbackOperations, ...dealerOperations, ...quoteOperations, ...faqOperations];
+  return [...catalogueOperations, ...accountOperations, ...callbackOperations, ...dealerOperations, ...productOperations, ...faqOperations, ...quoteOperations];
 }

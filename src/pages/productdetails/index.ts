@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { ProductdetailsPage } from './productdetails.ts';
+import './productdetails.css';
 
-definePlaceholder("page-productdetails", "ProductdetailsPage");
+definePage('page-productdetails', ProductdetailsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-productdetails': ProductdetailsPage;
+  }
+}

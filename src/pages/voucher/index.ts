@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { VoucherPage } from './voucher.ts';
+import './voucher.css';
 
-definePlaceholder("page-voucher", "VoucherPage");
+definePage('page-voucher', VoucherPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-voucher': VoucherPage;
+  }
+}
