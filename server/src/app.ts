@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
 import { openAccountServices } from './domains/accounts/outside.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
+import { seedProductPages } from './domains/products/seed.ts';
 import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
 import { OperationRegistry } from './operations/registry.ts';
@@ -68,6 +69,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   const db = new SqliteDatabase(join(settings.dataDir, 'shop.sqlite'));
   await migrate(db, migrations);
   await seedCatalogue(db);
+  // Product pages for the catalogue; a product added later gets its page on first request.
+  await seedProductPages(db);
   app.addHook('onClose', async () => db.close());
 
   const clock = opts.clock ?? systemClock;

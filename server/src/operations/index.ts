@@ -9,5 +9,13 @@ import type { Operation } from './registry.ts';
 
 /** Every operation the shop server answers, by domain. */
 export function allOperations(): Operation[] {
-  return [...catalogueOperations, ...accountOperations, ...callbackOperations, ...dealerOperations, ...productOperations, ...faqOperations, ...quoteOperations];
+  return [
+    ...catalogueOperations,
+    ...accountOperations,
+    ...callbackOperations,
+    ...dealerOperations,
+    ...productOperations,
+    ...faqOperations,
+    ...quoteOperations,
+  ];
 }
