@@ -3,6 +3,7 @@ import { callbackMigrations } from '../domains/callbacks/migrations.ts';
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { dealerMigrations } from '../domains/dealers/migrations.ts';
 import { faqMigrations } from '../domains/faq/migrations.ts';
+import { loyaltyMigrations } from '../domains/loyalty/migrations.ts';
 import { productMigrations } from '../domains/products/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
 import { quoteMigrations } from '../domains/quotes/migrations.ts';
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   ...quoteMigrations,
   ...faqMigrations,
   ...productMigrations,
+  ...loyaltyMigrations,
 ];

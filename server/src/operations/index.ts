@@ -4,6 +4,7 @@ import { catalogueOperations } from '../domains/catalogue/operations.ts';
 import { dealerOperations } from '../domains/dealers/operations.ts';
 import { quoteOperations } from '../domains/quotes/operations.ts';
 import { faqOperations } from '../domains/faq/operations.ts';
+import { loyaltyOperations } from '../domains/loyalty/operations.ts';
 import { productOperations } from '../domains/products/operations.ts';
 import type { Operation } from './registry.ts';
 
@@ -17,5 +18,6 @@ export function allOperations(): Operation[] {
     ...productOperations,
     ...faqOperations,
     ...quoteOperations,
+    ...loyaltyOperations,
   ];
 }

@@ -1,4 +1,12 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import '../../components/components.module.ts';
+import { VeltraPage } from './veltra.ts';
+import './veltra.css';
 
-definePlaceholder("page-veltra", "VeltraPage");
+definePage('page-veltra', VeltraPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-veltra': VeltraPage;
+  }
+}

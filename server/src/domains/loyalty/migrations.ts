@@ -1,0 +1,27 @@
+import type { Migration } from '../../db/migrate.ts';
+import { SEED_GIFTS } from './seed.ts';
+
+// Seed texts are literals of our own, never input.
+const q = (s: string) => `'${s.replaceAll("'", "''")}'`;
+
+export const loyaltyMigrations: Migration[] = [
+  {
+    version: 340,
+    name: 'loyalty: one gift per purchase slab in metric tons',
+    sql: `
+      CREATE TABLE veltra_gifts (
+        id INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL,
+        slab_mt TEXT NOT NULL,
+        gift_name TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 341,
+    name: 'loyalty: the gift list of the programme',
+    sql: SEED_GIFTS.map(
+      (g, i) => `INSERT INTO veltra_gifts (id, position, slab_mt, gift_name) VALUES (${i + 1}, ${i + 1}, ${q(g.slab)}, ${q(g.gift)});`,
+    ).join('\n'),
+  },
+];
