@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { NotificationlistPage } from './notificationlist.ts';
+import './notificationlist.css';
 
-definePlaceholder("page-notificationlist", "NotificationlistPage");
+definePage('page-notificationlist', NotificationlistPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-notificationlist': NotificationlistPage;
+  }
+}

@@ -1,4 +1,5 @@
 import type { Migration } from '../../db/migrate.ts';
+import { notificationListMigration } from './list-migration.ts';
 
 export const pushMigrations: Migration[] = [
   {
@@ -30,4 +31,5 @@ export const pushMigrations: Migration[] = [
       CREATE INDEX push_messages_token ON push_messages (token, id);
     `,
   },
+  notificationListMigration,
 ];

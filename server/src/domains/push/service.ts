@@ -1,5 +1,6 @@
 import type { ShopContext } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
+import { recordNotification } from './list.ts';
 import { tokensOfCustomer, upsertDeviceToken } from './repository.ts';
 
 /** What a push notification carries to the app: the customer's unread count and a message. */
@@ -31,13 +32,17 @@ export async function rememberDeviceToken(
   await upsertDeviceToken(db, { token, deviceType: t.deviceType?.trim() || 'a', customerId, updatedAt: new Date(now).toISOString() });
 }
 
-/** Sends one notification to every device of a customer; gives the number of devices. */
+/**
+ * Sends one notification to every device of a customer; gives the number of
+ * devices. What goes to at least one device is also kept for the customer's list.
+ */
 export async function sendToCustomer(
-  ctx: Pick<ShopContext, 'db' | 'push'>,
+  ctx: Pick<ShopContext, 'db' | 'push'> & Partial<Pick<ShopContext, 'clock'>>,
   customerId: string | number,
   notification: PushNotification,
 ): Promise<number> {
   const tokens = await tokensOfCustomer(ctx.db, String(customerId).trim());
+  if (tokens.length > 0) await recordNotification(ctx.db, customerId, notification, ctx.clock?.now() ?? Date.now());
   for (const token of tokens) await ctx.push.send(token, notification);
   return tokens.length;
 }

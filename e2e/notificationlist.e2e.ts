@@ -1,0 +1,83 @@
+/**
+ * The notification list in a phone browser against the real local shop: a
+ * customer signs in (so the shop knows the phone's push token), is sent a
+ * notification about an order, opens the list by its address, sees the
+ * notification there, and the unread count the badges show is gone.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ShopContext } from '../server/src/context.ts';
+import { addCustomer } from '../server/src/domains/accounts/service.ts';
+import { sendToCustomer } from '../server/src/domains/push/service.ts';
+import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+
+let shop: Shop;
+let phone: Phone;
+let page: Page;
+let customerId: number;
+
+const EMAIL = 'mitali.ghosh@example.in';
+const PASSWORD = 'stirrups and bars 4';
+
+const ctx = () => (shop.app as unknown as { shop: ShopContext }).shop;
+const list = (p: Page) => p.locator('page-notificationlist').filter({ visible: true });
+const storedCount = (p: Page) => p.evaluate(() => localStorage.getItem('CapacitorStorage.pushcount'));
+
+beforeAll(async () => {
+  shop = await startShop();
+  const added = await addCustomer(ctx(), {
+    email: EMAIL,
+    mobile: '9830012345',
+    password: PASSWORD,
+    firstname: 'Mitali',
+    lastname: 'Ghosh',
+  });
+  if (!added.ok) throw new Error(`could not add the customer: ${JSON.stringify(added)}`);
+  customerId = added.id;
+  phone = await openPhone(shop.url);
+  page = phone.page;
+  await page.goto(`${shop.url}#/login`);
+  // The sign-in sends the phone's push token; it must be there first.
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.devicetoken') !== null, undefined, { timeout: 15_000 });
+  const login = page.locator('page-login').filter({ visible: true });
+  await login.locator('input[placeholder="Mobile No or Email ID"]').fill(EMAIL);
+  await login.locator('input[placeholder="Password"]').fill(PASSWORD);
+  await login.getByText('SIGN IN', { exact: true }).click();
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.user') !== null, undefined, { timeout: 15_000 });
+}, 60_000);
+
+afterAll(async () => {
+  await phone?.close();
+  await shop?.close();
+});
+
+describe('notification list', () => {
+  test('a notification sent to the signed-in customer is listed, and opening the list clears the count', async () => {
+    const sent = await sendToCustomer(ctx(), customerId, {
+      count: 3,
+      message: 'Your order #1042 has been dispatched from our Durgapur yard.',
+      data: { title: 'Order dispatched', order_id: 1042 },
+    });
+    expect(sent).toBe(1);
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.pushcount') === '3', undefined, { timeout: 15_000 });
+
+    // A fresh start at the list's address.
+    await page.goto('about:blank');
+    await page.goto(`${shop.url}#/notificationlist`);
+    const card = list(page).locator('.noti-card');
+    await card.first().waitFor({ timeout: 15_000 });
+    expect(await card.count()).toBe(1);
+    expect(await card.locator('.noti-title').textContent()).toBe('Order dispatched');
+    expect(await card.locator('.noti-body').textContent()).toBe('Your order #1042 has been dispatched from our Durgapur yard.');
+    const sentOn = new Date(ctx().clock.now()).toISOString().slice(0, 10);
+    const [y, m, d] = sentOn.split('-');
+    const expected = `${d}-${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(m) - 1]}-${y.slice(2)}`;
+    expect(await card.locator('.noti-date').textContent()).toBe(expected);
+    await expect.poll(() => storedCount(page)).toBeNull();
+    await shot(page, 'notificationlist');
+
+    // The text part opens the order the notification concerns.
+    await card.locator('.noti-main').click();
+    await page.locator('page-orderhistorydetails').filter({ visible: true }).waitFor();
+  });
+});

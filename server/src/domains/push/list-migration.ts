@@ -1,0 +1,18 @@
+import type { Migration } from '../../db/migrate.ts';
+
+/** The notifications a customer was sent, kept so the app can list them later. */
+export const notificationListMigration: Migration = {
+  version: 112,
+  name: 'push: the notifications sent to each customer, for the notification list',
+  sql: `
+    CREATE TABLE customer_notifications (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      customer_id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      body TEXT NOT NULL,
+      order_id TEXT NOT NULL,
+      sent_at TEXT NOT NULL
+    );
+    CREATE INDEX customer_notifications_customer ON customer_notifications (customer_id, id);
+  `,
+};
