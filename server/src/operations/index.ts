@@ -6,6 +6,7 @@ import { quoteOperations } from '../domains/quotes/operations.ts';
 import { faqOperations } from '../domains/faq/operations.ts';
 import { loyaltyOperations } from '../domains/loyalty/operations.ts';
 import { productOperations } from '../domains/products/operations.ts';
+import { notificationListOperations } from '../domains/push/list.ts';
 import type { Operation } from './registry.ts';
 
 /** Every operation the shop server answers, by domain. */
@@ -18,6 +19,7 @@ export function allOperations(): Operation[] {
     ...productOperations,
     ...faqOperations,
     ...quoteOperations,
+    ...notificationListOperations,
     ...loyaltyOperations,
   ];
 }
