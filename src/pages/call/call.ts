@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/base/page.ts';
+import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import type { UserRecord } from '../../app/models/usermodel.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
-import { codeOf } from '../../providers/rest/rest.ts';
-import { fieldOf, fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
+import { cleanPhone } from '../dealer/checks.ts';
+import { fieldOf, fieldText, formHandlers } from '../login/account.ts';
 
 /** The call-back form; it is also the `callback-api` request body, in this field order. */
 export interface CallbackBody {
@@ -68,7 +69,7 @@ export class CallPage extends PageElement {
   /** Separators a phone keypad offers are dropped at once. */
   onInput(e: Event): void {
     const text = fieldText(e);
-    const clean = text.replace(/[.,]/g, '');
+    const clean = cleanPhone(text);
     if (clean !== text) fieldOf(e).value = clean;
     this.callbackbody.mobile = clean;
   }
@@ -80,25 +81,14 @@ export class CallPage extends PageElement {
       presentAlert(this.s.overlays, 'Error', problem);
       return;
     }
-    const loading = this.s.overlays.loading();
-    let reply: OutcomeReply | null;
-    try {
-      reply = await this.s.rest.postdataapi<OutcomeReply | null>(body, 'controller=callback-api');
-    } catch (err) {
-      console.error('callback-api failed', err);
-      presentAlert(this.s.overlays, 'Error', NETWORK_ERROR);
-      void loading.dismiss();
-      return;
-    }
+    const sent = await sendFromButton<OutcomeReply>(this.s, body, 'controller=callback-api');
+    if (!sent) return;
     // Any answer ends this request: the form starts over.
     body.name = '';
     body.mobile = '';
     body.purpose = '';
     this.requestUpdate();
-    void loading.dismiss();
-    const code = codeOf(reply);
-    if (code === '200') presentAlert(this.s.overlays, 'Thank you !!', 'Your request has been Successfully register');
-    else if (code === '201') presentAlert(this.s.overlays, 'Error !!', reply?.status ?? '');
+    presentOutcome(this.s.overlays, sent.reply, 'Your request has been Successfully register');
   }
 
   private readonly form = formHandlers(() => this.callbackrequest());

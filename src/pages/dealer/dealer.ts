@@ -3,8 +3,8 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/base/page.ts';
+import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import { type AlertData, type AlertInput, presentAlert } from '../../app/services/overlays.ts';
-import { codeOf } from '../../providers/rest/rest.ts';
 import { fieldOf, fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
 import type { StateEntry } from '../quick/quick.ts';
 import { applicationRefusal, cleanPhone, type DealerApplication, emptyApplication } from './checks.ts';
@@ -78,22 +78,11 @@ export class DealerPage extends PageElement {
       presentAlert(this.s.overlays, 'Error', refusal);
       return;
     }
-    const loading = this.s.overlays.loading();
-    let reply: DealerReply | null;
-    try {
-      reply = await this.s.rest.postdataapi<DealerReply | null>(body, 'controller=dealer-api');
-    } catch (err) {
-      console.error('dealer-api failed', err);
-      presentAlert(this.s.overlays, 'Error', NETWORK_ERROR);
-      void loading.dismiss();
-      return;
-    }
+    const sent = await sendFromButton<DealerReply>(this.s, body, 'controller=dealer-api');
+    if (!sent) return;
     // Any answer ends this application: the form is ready for the next one.
     this.dealerbody = emptyApplication();
-    void loading.dismiss();
-    const code = codeOf(reply);
-    if (code === '200') presentAlert(this.s.overlays, 'Thank you !!', THANK_YOU);
-    else if (code === '201') presentAlert(this.s.overlays, 'Error !!', reply?.status ?? '');
+    presentOutcome(this.s.overlays, sent.reply, THANK_YOU);
   }
 
   /** A choice list shown as an alert with radio buttons; OK takes the marked option. */

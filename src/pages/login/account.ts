@@ -7,7 +7,7 @@ import { html } from 'lit';
 import { PageElement } from '../../app/base/page.ts';
 import type { DeviceStore } from '../../app/services/store.ts';
 
-export const NETWORK_ERROR = 'Network Error, Please try again';
+export { NETWORK_ERROR } from '../../app/base/requests.ts';
 
 /**
  * A screen that takes the whole display while it is shown: the tab bar is hidden

@@ -3,10 +3,10 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/base/page.ts';
+import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
-import { codeOf } from '../../providers/rest/rest.ts';
 import { cleanPhone } from '../dealer/checks.ts';
-import { fieldOf, fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
+import { fieldOf, fieldText, formHandlers } from '../login/account.ts';
 import { emptyQuote, type QuoteRequest, quoteRefusal } from './checks.ts';
 
 export const THANK_YOU = 'Your request has been Sucessfully register';
@@ -55,22 +55,11 @@ export class QuoterequestPage extends PageElement {
       presentAlert(this.s.overlays, 'Error', refusal);
       return;
     }
-    const loading = this.s.overlays.loading();
-    let reply: QuoteReply | null;
-    try {
-      reply = await this.s.rest.postdataapi<QuoteReply | null>(body, 'controller=requestaquote-api');
-    } catch (err) {
-      console.error('requestaquote-api failed', err);
-      presentAlert(this.s.overlays, 'Error', NETWORK_ERROR);
-      void loading.dismiss();
-      return;
-    }
+    const sent = await sendFromButton<QuoteReply>(this.s, body, 'controller=requestaquote-api');
+    if (!sent) return;
     // Any answer ends this request: the form is ready for the next one.
     this.quotebody = emptyQuote();
-    void loading.dismiss();
-    const code = codeOf(reply);
-    if (code === '200') presentAlert(this.s.overlays, 'Thank you !!', THANK_YOU);
-    else if (code === '201') presentAlert(this.s.overlays, 'Error !!', reply?.status ?? '');
+    presentOutcome(this.s.overlays, sent.reply, THANK_YOU);
   }
 
   private field(name: InputField, placeholder: string, kind: 'text' | 'email' | 'tel' | 'digits', onInput?: (e: Event) => void) {
