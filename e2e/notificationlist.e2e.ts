@@ -34,9 +34,9 @@ beforeAll(async () => {
   });
   if (!added.ok) throw new Error(`could not add the customer: ${JSON.stringify(added)}`);
   customerId = added.id;
-  phone = await openPhone(shop.url);
+  // Opened straight at the sign-in address: a hash change after start-up would open nothing.
+  phone = await openPhone(`${shop.url}#/login`);
   page = phone.page;
-  await page.goto(`${shop.url}#/login`);
   // The sign-in sends the phone's push token; it must be there first.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.devicetoken') !== null, undefined, { timeout: 15_000 });
   const login = page.locator('page-login').filter({ visible: true });
