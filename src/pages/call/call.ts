@@ -1,30 +1,16 @@
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { type CallbackRequest as CallbackBody, callbackProblem } from '../../../common/callback-request.ts';
+import { cleanPhone } from '../../../common/contact.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import type { UserRecord } from '../../app/models/usermodel.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
-import { cleanPhone } from '../dealer/checks.ts';
 import { fieldOf, fieldText, formHandlers } from '../login/account.ts';
-
-/** The call-back form; it is also the `callback-api` request body, in this field order. */
-export interface CallbackBody {
-  name: string;
-  mobile: string;
-  purpose: string;
-}
 
 interface OutcomeReply {
   responsecode?: unknown;
   status?: string;
-}
-
-/** The form checks in their order; the first failure is the one reported. */
-export function callbackProblem(b: CallbackBody): string | undefined {
-  if ([b.name, b.mobile, b.purpose].some((v) => v.trim() === '')) return 'All fields are mandatory Please fill all fields';
-  if (!/^[A-Za-z]+$/.test(b.name)) return 'Invalid name, Alphabet only';
-  if (!/^[0-9]{10}$/.test(b.mobile)) return 'Invalid phone number';
-  return undefined;
 }
 
 /** A stored field as text; a missing one is the empty text. */

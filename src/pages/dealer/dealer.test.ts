@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { INVALID_NAME, MANDATORY } from '../../../common/contact.ts';
 import { type Fakes, flush, installFakes, mountPage, submitForm, typeInto } from '../../testing/fakes.ts';
-import { INVALID_NAME, MANDATORY } from './checks.ts';
 import type { DealerPage } from './dealer.ts';
 import './index.ts';
 

@@ -2,12 +2,13 @@ import { storefrontOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { cleanPhone } from '../../../common/contact.ts';
+import { applicationRefusal, type DealerApplication, emptyApplication } from '../../../common/dealer-application.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import { type AlertData, type AlertInput, presentAlert } from '../../app/services/overlays.ts';
 import { fieldOf, fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
 import type { StateEntry } from '../quick/quick.ts';
-import { applicationRefusal, cleanPhone, type DealerApplication, emptyApplication } from './checks.ts';
 
 /** The two kinds of partnership: the label shown and the value sent differ for the franchise. */
 export const DEALER_TYPES: readonly { label: string; value: string }[] = [

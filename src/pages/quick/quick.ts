@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { DISTRICTS, STATES } from '../../../common/region.ts';
 import { PageElement } from '../../app/base/page.ts';
-import { CartModel, type CartLine } from '../../app/models/cartmodel.ts';
+import { type CartLine, CartModel } from '../../app/models/cartmodel.ts';
 import { reachesMinimum } from '../../app/models/order-value.ts';
 import type { Id } from '../../app/models/usermodel.ts';
 import { type AlertData, presentAlert } from '../../app/services/overlays.ts';
@@ -44,30 +45,6 @@ export const MIN_ORDER_MESSAGE =
   'The order value should not be less than Rs 26000/-.Hoopform can be purchased in 2 conditions. (1) you have to purchase Hoopform worth Rs.26000. (2) you may purchase tmt bar to purchase your required quantity of Stirrups ';
 export const QUANTITY_LIMIT = 10000000;
 export const CHART_PATH = 'resource/SectionalWeightChart.jpg';
-
-// [id_districts, dist_name, dist_code, zone_name, stirrups_zone_name]; all in West Bengal.
-const DISTRICT_ROWS: readonly (readonly [string, string, string, string, string])[] = [
-  ['1', 'Bankura', 'BN', 'WB South Zone 1', 'south bengal'],
-  ['2', 'Bardhaman', 'BR', 'WB South Zone 1', 'south bengal'],
-  ['3', 'Birbhum', 'BI', 'WB South Zone 1', 'south bengal'],
-  ['4', 'East Midnapore (Purba Medinipur)', 'ME', 'WB South Zone 2', 'south bengal'],
-  ['5', 'Hooghly', 'HG', 'WB South Zone 1', 'south bengal'],
-  ['6', 'Purulia', 'PU', 'WB South Zone 1', 'south bengal'],
-  ['7', 'West Midnapore (Paschim Medinipur)', 'ME', 'WB South Zone 1', 'south bengal'],
-  ['8', 'Cooch Behar', 'KB', 'WB North Zone 1', 'north bengal'],
-  ['9', 'Alipurduar', 'AD', 'WB North Zone 1', 'north bengal'],
-  ['10', 'Darjeeling', 'DA', 'WB North Zone 1', 'north bengal'],
-  ['11', 'Jalpaiguri', 'JA', 'WB North Zone 1', 'north bengal'],
-  ['12', 'Malda', 'MA', 'WB North Zone 2', 'malda'],
-  ['13', 'North Dinajpur (Uttar Dinajpur)', 'UD', 'WB North Zone 2', 'malda'],
-  ['14', 'South Dinajpur (Dakshin Dinajpur)', 'DD', 'WB North Zone 2', 'malda'],
-  ['15', 'Howrah', 'HR', 'WB South Zone 1', 'south bengal'],
-  ['16', 'Kolkata', 'KO', 'WB South Zone 1', 'south bengal'],
-  ['17', 'Murshidabad', 'MU', 'WB South Zone 1', 'south bengal'],
-  ['18', 'Nadia', 'NA', 'WB South Zone 1', 'south bengal'],
-  ['19', 'North 24 Parganas (Uttar 24 Parganas)', 'PN', 'WB South Zone 1', 'south bengal'],
-  ['20', 'South 24 Parganas (Dakshin 24 Parganas)', 'PS', 'WB South Zone 1', 'south bengal'],
-];
 
 /** Why a quantity text is refused, or undefined when it is taken (the empty field included). */
 export function quantityRefusal(text: string): string | undefined {
@@ -133,17 +110,17 @@ export class QuickPage extends PageElement {
   }
 
   initializeState(): void {
-    this.states = [{ id_state: '340', name: 'West Bengal' }];
+    this.states = STATES.map((st) => ({ ...st }));
   }
 
   initializeDistrict(): void {
-    this.districts = DISTRICT_ROWS.map(([id_districts, dist_name, dist_code, zone_name, stirrups_zone_name]) => ({
-      id_districts,
-      dist_name,
-      dist_code,
-      state_id: '340',
-      zone_name,
-      stirrups_zone_name,
+    this.districts = DISTRICTS.map((d) => ({
+      id_districts: String(d.id),
+      dist_name: d.name,
+      dist_code: d.code,
+      state_id: d.stateId,
+      zone_name: d.barZone,
+      stirrups_zone_name: d.ringZone,
     }));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { QuoteRequest } from '../../../common/quote-request.ts';
 import { type Fakes, flush, installFakes, mountPage, submitForm, typeInto } from '../../testing/fakes.ts';
-import type { QuoteRequest } from './checks.ts';
 import type { QuoterequestPage } from './quoterequest.ts';
 import './index.ts';
 

@@ -2,12 +2,12 @@ import { receiptOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { cleanPhone } from '../../../common/contact.ts';
+import { emptyQuote, type QuoteRequest, quoteRefusal } from '../../../common/quote-request.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
-import { cleanPhone } from '../dealer/checks.ts';
 import { fieldOf, fieldText, formHandlers } from '../login/account.ts';
-import { emptyQuote, type QuoteRequest, quoteRefusal } from './checks.ts';
 
 export const THANK_YOU = 'Your request has been Sucessfully register';
 

@@ -1,14 +1,11 @@
+import { type CallbackRequest, callbackProblem } from '../../../../common/callback-request.ts';
 import type { ShopContext } from '../../context.ts';
 import { insertCallback } from './repository.ts';
 
 export const NAME_MAX = 60;
 export const PURPOSE_MAX = 500;
 
-export interface CallbackInput {
-  name: string;
-  mobile: string;
-  purpose: string;
-}
+export type CallbackInput = CallbackRequest;
 
 export type CallbackOutcome = { ok: true; id: number } | { ok: false; reason: string };
 
@@ -17,10 +14,9 @@ export type CallbackOutcome = { ok: true; id: number } | { ok: false; reason: st
  * the lengths the table keeps; the texts are what the customer reads.
  */
 export function callbackRefusal(r: CallbackInput): string | undefined {
-  if ([r.name, r.mobile, r.purpose].some((v) => v.trim() === '')) return 'All fields are mandatory Please fill all fields';
-  if (!/^[A-Za-z]+$/.test(r.name)) return 'Invalid name, Alphabet only';
+  const shared = callbackProblem(r);
+  if (shared) return shared;
   if (r.name.length > NAME_MAX) return `The name may have at most ${NAME_MAX} letters.`;
-  if (!/^[0-9]{10}$/.test(r.mobile)) return 'Invalid phone number';
   if (r.purpose.length > PURPOSE_MAX) return `Please describe the purpose in at most ${PURPOSE_MAX} characters.`;
   // Control characters have no place in a note someone reads out on a call.
   // biome-ignore lint/suspicious/noControlCharactersInRegex: the control range is what is refused

@@ -1,45 +1,12 @@
+import { DISTRICTS, PRICING_ZONES, STATES } from '../../../../common/region.ts';
 import type { Migration } from '../../db/migrate.ts';
-
-/** The sales region's districts and the zones that price them, as the app lists them. */
-const DISTRICTS: [id: number, name: string, code: string, barZone: string, ringZone: string][] = [
-  [1, 'Bankura', 'BN', 'WB South Zone 1', 'south bengal'],
-  [2, 'Bardhaman', 'BR', 'WB South Zone 1', 'south bengal'],
-  [3, 'Birbhum', 'BI', 'WB South Zone 1', 'south bengal'],
-  [4, 'East Midnapore (Purba Medinipur)', 'ME', 'WB South Zone 2', 'south bengal'],
-  [5, 'Hooghly', 'HG', 'WB South Zone 1', 'south bengal'],
-  [6, 'Purulia', 'PU', 'WB South Zone 1', 'south bengal'],
-  [7, 'West Midnapore (Paschim Medinipur)', 'ME', 'WB South Zone 1', 'south bengal'],
-  [8, 'Cooch Behar', 'KB', 'WB North Zone 1', 'north bengal'],
-  [9, 'Alipurduar', 'AD', 'WB North Zone 1', 'north bengal'],
-  [10, 'Darjeeling', 'DA', 'WB North Zone 1', 'north bengal'],
-  [11, 'Jalpaiguri', 'JA', 'WB North Zone 1', 'north bengal'],
-  [12, 'Malda', 'MA', 'WB North Zone 2', 'malda'],
-  [13, 'North Dinajpur (Uttar Dinajpur)', 'UD', 'WB North Zone 2', 'malda'],
-  [14, 'South Dinajpur (Dakshin Dinajpur)', 'DD', 'WB North Zone 2', 'malda'],
-  [15, 'Howrah', 'HR', 'WB South Zone 1', 'south bengal'],
-  [16, 'Kolkata', 'KO', 'WB South Zone 1', 'south bengal'],
-  [17, 'Murshidabad', 'MU', 'WB South Zone 1', 'south bengal'],
-  [18, 'Nadia', 'NA', 'WB South Zone 1', 'south bengal'],
-  [19, 'North 24 Parganas (Uttar 24 Parganas)', 'PN', 'WB South Zone 1', 'south bengal'],
-  [20, 'South 24 Parganas (Dakshin 24 Parganas)', 'PS', 'WB South Zone 1', 'south bengal'],
-];
-
-export const PRICING_ZONES: [id: number, name: string, group: 'bar' | 'ring'][] = [
-  [1, 'WB South Zone 1', 'bar'],
-  [2, 'WB South Zone 2', 'bar'],
-  [3, 'WB North Zone 1', 'bar'],
-  [4, 'WB North Zone 2', 'bar'],
-  [11, 'south bengal', 'ring'],
-  [12, 'north bengal', 'ring'],
-  [13, 'malda', 'ring'],
-];
 
 // Reference data is written here as literals of our own, never from input.
 const q = (s: string) => `'${s.replaceAll("'", "''")}'`;
 const zoneId = (name: string) => {
-  const z = PRICING_ZONES.find(([, n]) => n === name);
+  const z = PRICING_ZONES.find((zone) => zone.name === name);
   if (!z) throw new Error(`no pricing zone ${name}`);
-  return z[0];
+  return z.id;
 };
 
 export const catalogueMigrations: Migration[] = [
@@ -93,13 +60,11 @@ export const catalogueMigrations: Migration[] = [
     version: 101,
     name: 'catalogue: West Bengal, its twenty districts and their pricing zones',
     sql: [
-      `INSERT INTO states (id_state, name) VALUES ('340', 'West Bengal');`,
-      ...PRICING_ZONES.map(
-        ([id, name, group]) => `INSERT INTO pricing_zones (id, name, product_group) VALUES (${id}, ${q(name)}, ${q(group)});`,
-      ),
+      ...STATES.map((st) => `INSERT INTO states (id_state, name) VALUES (${q(st.id_state)}, ${q(st.name)});`),
+      ...PRICING_ZONES.map((z) => `INSERT INTO pricing_zones (id, name, product_group) VALUES (${z.id}, ${q(z.name)}, ${q(z.group)});`),
       ...DISTRICTS.map(
-        ([id, name, code, bar, ring]) =>
-          `INSERT INTO districts (id, name, code, state_id, bar_zone_id, ring_zone_id) VALUES (${id}, ${q(name)}, ${q(code)}, '340', ${zoneId(bar)}, ${zoneId(ring)});`,
+        (d) =>
+          `INSERT INTO districts (id, name, code, state_id, bar_zone_id, ring_zone_id) VALUES (${d.id}, ${q(d.name)}, ${q(d.code)}, ${q(d.stateId)}, ${zoneId(d.barZone)}, ${zoneId(d.ringZone)});`,
       ),
     ].join('\n'),
   },

@@ -1,5 +1,5 @@
+import { applicationRefusal, type DealerApplication } from '../../../../common/dealer-application.ts';
 import type { ShopContext } from '../../context.ts';
-import { applicationRefusal, type DealerApplication } from '../../../../src/pages/dealer/checks.ts';
 import { states } from '../catalogue/service.ts';
 import { insertApplication } from './repository.ts';
 

@@ -1,5 +1,5 @@
+import type { QuoteRequest } from '../../../../common/quote-request.ts';
 import type { Database } from '../../db/database.ts';
-import type { QuoteRequest } from '../../../../src/pages/quoterequest/checks.ts';
 
 export interface QuoteRow extends QuoteRequest {
   id: number;

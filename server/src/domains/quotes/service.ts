@@ -1,5 +1,5 @@
+import { type QuoteRequest, quoteRefusal } from '../../../../common/quote-request.ts';
 import type { ShopContext } from '../../context.ts';
-import { type QuoteRequest, quoteRefusal } from '../../../../src/pages/quoterequest/checks.ts';
 import { insertQuote } from './repository.ts';
 
 export const RECORDED = 'Your quote request has been recorded. We will send you our price shortly.';

@@ -1,10 +1,5 @@
-/**
- * The quote request form and its checks. Pure, so the shop server runs the very
- * same checks before it stores a request.
- */
-import { EMAIL_FORM, INVALID_EMAIL, INVALID_NAME, INVALID_PHONE, MANDATORY } from '../dealer/checks.ts';
-
-export { INVALID_EMAIL, INVALID_NAME, INVALID_PHONE, MANDATORY };
+/** The quote request form and its checks, run by the app before it sends and by the server before it stores. */
+import { anyBlank, EMAIL_FORM, INVALID_EMAIL, INVALID_NAME, INVALID_PHONE, isLetterName, isPhoneNumber, MANDATORY } from './contact.ts';
 
 /** The form's state and, unchanged, the `requestaquote-api` body, in this field order. */
 export interface QuoteRequest {
@@ -25,9 +20,9 @@ export function emptyQuote(): QuoteRequest {
 
 /** The message of the first check the request fails, in the form's order; undefined when it passes. */
 export function quoteRefusal(q: QuoteRequest): string | undefined {
-  if (QUOTE_FIELDS.some((k) => q[k].trim() === '')) return MANDATORY;
-  if (!/^[A-Za-z]+$/.test(q.name)) return INVALID_NAME;
-  if (!/^[0-9]{10}$/.test(q.cnct_num)) return INVALID_PHONE;
+  if (anyBlank(QUOTE_FIELDS.map((k) => q[k]))) return MANDATORY;
+  if (!isLetterName(q.name)) return INVALID_NAME;
+  if (!isPhoneNumber(q.cnct_num)) return INVALID_PHONE;
   if (!EMAIL_FORM.test(q.email_id)) return INVALID_EMAIL;
   return undefined;
 }

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applicationRefusal,
-  cleanPhone,
-  type DealerApplication,
-  EMAIL_FORM,
-  INVALID_EMAIL,
-  INVALID_NAME,
-  INVALID_PHONE,
-  MANDATORY,
-} from './checks.ts';
+import { cleanPhone, EMAIL_FORM, INVALID_EMAIL, INVALID_NAME, INVALID_PHONE, MANDATORY } from './contact.ts';
+import { applicationRefusal, type DealerApplication } from './dealer-application.ts';
 
 describe('accepted e-mail form', () => {
   it.each([
