@@ -43,14 +43,40 @@ function requestForLog(req: FastifyRequest) {
   return { method: req.method, url: addressForLog(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
 }
 
+interface LoggedError {
+  type: string;
+  message: string;
+  stack: string;
+  [key: string]: unknown;
+}
+
+/**
+ * An error as logged. A request the HTTP parser refuses carries the raw bytes it
+ * read (`rawPacket`: headers with the API key, a body with a password), so those
+ * never reach the log; nor does any other buffer hung on an error.
+ */
+export function errorForLog(err: unknown): LoggedError {
+  if (!(err instanceof Error)) return { type: typeof err, message: String(err), stack: '' };
+  const out: LoggedError = { type: err.constructor?.name ?? 'Error', message: err.message, stack: err.stack ?? '' };
+  for (const [k, v] of Object.entries(err)) {
+    if (k === 'rawPacket' || Buffer.isBuffer(v) || v instanceof Uint8Array) continue;
+    out[k] = k === 'cause' ? errorForLog(v) : v;
+  }
+  if (err.cause !== undefined && !('cause' in out)) out.cause = errorForLog(err.cause);
+  return out;
+}
+
+/** Paths that hold secrets, redacted whichever logger options a caller passes. */
+const REDACTED = ['req.headers.x_api_key', 'req.headers.authorization', 'err.rawPacket'];
+
 /** The whole shop server as one Fastify instance; server.ts only listens. */
 export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger: FastifyServerOptions['logger'] = opts.logger ?? {
-    level: settings.logLevel,
-    redact: ['req.headers.x_api_key', 'req.headers.authorization'],
-  };
+  const logger: FastifyServerOptions['logger'] =
+    opts.logger === undefined || opts.logger === true ? { level: settings.logLevel } : opts.logger;
   const logged: FastifyServerOptions['logger'] =
-    typeof logger === 'object' ? { ...logger, serializers: { req: requestForLog, ...logger.serializers } } : logger;
+    typeof logger === 'object'
+      ? { ...logger, redact: REDACTED, serializers: { ...logger.serializers, req: requestForLog, err: errorForLog } }
+      : logger;
   const app = Fastify({
     logger: logged,
     bodyLimit: settings.bodyLimit,

@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(async () => shop.close());
 
 interface Req {
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method?: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
   url?: string;
   headers?: Record<string, string>;
   payload?: string;
@@ -97,9 +97,15 @@ describe('refusals of the transport', () => {
     },
     {
       label: 'GET of an operation that needs POST',
-      req: { method: 'GET', headers: {} },
+      req: { method: 'GET' },
       status: 405,
       message: 'operation "productall-api" needs POST',
+    },
+    {
+      label: 'GET of an operation that needs POST, without the key',
+      req: { method: 'GET', headers: {} },
+      status: 401,
+      message: 'the X_API_KEY header is missing',
     },
     { label: 'another method', req: { method: 'PUT', payload: BODY }, status: 404 },
     {
@@ -115,6 +121,16 @@ describe('refusals of the transport', () => {
 
   test('the key is checked before the body is read', async () => {
     expectJsonError(await send({ headers: { 'content-type': 'text/plain' }, payload: 'not json' }), 401);
+  });
+
+  // HEAD replies carry no body, so only the status shows which check answered.
+  test.each<{ label: string; headers: Record<string, string>; status: number }>([
+    { label: 'without the key', headers: { 'content-type': 'text/plain' }, status: 401 },
+    { label: 'with a wrong key', headers: { 'content-type': 'text/plain', x_api_key: '1234' }, status: 401 },
+    { label: 'with the key', headers: { 'content-type': 'text/plain', x_api_key: TEST_API_KEY }, status: 405 },
+  ])('HEAD $label: $status, never the body check', async ({ headers, status }) => {
+    const res = await send({ method: 'HEAD', headers, payload: 'not json' });
+    expect(res.statusCode).toBe(status);
   });
 });
 

@@ -47,14 +47,15 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
     handler: async (req, reply) => {
       const name = typeof req.query.controller === 'string' ? req.query.controller : '';
       let body: Record<string, unknown> = {};
-      if (req.method === 'POST') {
+      const op = registry.find(name);
+      // Only a GET that the operation allows goes without the key; every other method (HEAD too) shows it first.
+      if (!(req.method === 'GET' && op?.allowGet)) {
         const key = req.headers.x_api_key;
         if (typeof key !== 'string' || key === '') throw new HttpError(401, 'the X_API_KEY header is missing');
         if (!sameSecret(key, ctx.settings.apiKey)) throw new HttpError(401, 'the X_API_KEY header is wrong');
       }
-      const op = registry.find(name);
       if (!op) throw new HttpError(404, name ? `unknown operation "${name}"` : 'no operation named: add ?controller=<operation>');
-      if (req.method === 'GET') {
+      if (req.method !== 'POST') {
         if (!op.allowGet) throw new HttpError(405, `operation "${name}" needs POST`);
       } else {
         body = jsonObjectBody(req);
