@@ -29,4 +29,11 @@ export interface ShopContext {
   /** Proves the e-mail address of a Google or Facebook sign-in. */
   googleTokens: GoogleTokenVerifier;
   facebookTokens: FacebookTokenVerifier;
+  /** Who sent the request being handled; absent outside a request (the shop CLI). */
+  client?: RequestClient;
+}
+
+export interface RequestClient {
+  /** The network address the request came from (the socket's peer). */
+  address: string;
 }

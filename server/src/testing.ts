@@ -29,7 +29,12 @@ export interface TestShop {
   settings: ServerSettings;
   clock: TestClock;
   /** Sends an operation the way the app does: JSON text as text/plain with the API key. */
-  post(operation: string, body: unknown, opts?: { key?: string | null; raw?: string; contentType?: string }): Promise<{ status: number; json: any; text: string }>;
+  post(
+    operation: string,
+    body: unknown,
+    /** `from`: the caller's network address (127.0.0.1 otherwise). */
+    opts?: { key?: string | null; raw?: string; contentType?: string; from?: string },
+  ): Promise<{ status: number; json: any; text: string }>;
   close(): Promise<void>;
 }
 
@@ -55,7 +60,13 @@ export async function buildTestShop(env: Record<string, string> = {}): Promise<T
       const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'text/plain' };
       const key = opts.key === undefined ? TEST_API_KEY : opts.key;
       if (key !== null) headers.x_api_key = key;
-      const res = await app.inject({ method: 'POST', url: `/index.php?controller=${operation}`, headers, payload: opts.raw ?? JSON.stringify(body) });
+      const res = await app.inject({
+        method: 'POST',
+        url: `/index.php?controller=${operation}`,
+        headers,
+        payload: opts.raw ?? JSON.stringify(body),
+        remoteAddress: opts.from,
+      });
       let json: any;
       try {
         json = res.json();

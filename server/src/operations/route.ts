@@ -60,7 +60,7 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
       } else {
         body = jsonObjectBody(req);
       }
-      const result = await op.run({ ...ctx, log: req.log }, body);
+      const result = await op.run({ ...ctx, log: req.log, client: { address: req.ip } }, body);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? {}));
     },
   });

@@ -17,8 +17,8 @@ afterEach(async () => {
   await shop.close();
 });
 
-function login(input: string, password: string, device_token = '') {
-  return shop.post('login-api', { input, password, device_token, device_type: 'a' });
+function login(input: string, password: string, device_token = '', from?: string) {
+  return shop.post('login-api', { input, password, device_token, device_type: 'a' }, { from });
 }
 
 const address = (over: Record<string, string>) => ({
@@ -161,5 +161,51 @@ describe('login throttling', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => fail()));
     const checked = replies.filter((r) => r.status.startsWith(TEXTS.loginFailed));
     expect(checked).toHaveLength(3);
+  });
+});
+
+describe('failures count per account and client', () => {
+  const attacker = '203.0.113.9';
+  async function flood(times: number, from = attacker, token = () => '') {
+    for (let i = 0; i < times; i++) await login(asha.email, 'guess', token(), from);
+  }
+
+  test.each([
+    ['from the address the failures come from', attacker],
+    ['from another address', '198.51.100.4'],
+  ])('a device the customer signed in from is not delayed by another client, %s', async (_case, from) => {
+    expect((await login(asha.email, asha.password, 'phone-1')).json.responsecode).toBe('200');
+    await flood(10);
+    expect((await login(asha.email, 'wrong', '', attacker)).json.status).toBe('Too many failed sign-ins. Please try again in 15 seconds');
+    expect((await login(asha.email, asha.password, 'phone-1', from)).json.responsecode).toBe('200');
+  });
+
+  test('the device a sign-up was confirmed on counts as signed in before', async () => {
+    const bina = { email: 'bina@example.in', mobile: '9830054321', password: 'Salt-Lake-9' };
+    await signUp(shop, bina, 'phone-b');
+    for (let i = 0; i < 5; i++) await shop.post('login-api', { input: bina.email, password: 'x', device_token: '', device_type: 'a' });
+    const res = await shop.post('login-api', { input: bina.mobile, password: bina.password, device_token: 'phone-b', device_type: 'a' });
+    expect(res.json.responsecode).toBe('200');
+  });
+
+  test('another address is not delayed either; a device token never used to sign in counts by address', async () => {
+    let n = 0;
+    await flood(3, attacker, () => `made-up-${n++}`);
+    expect((await login(asha.email, asha.password, 'made-up-x', attacker)).json.status).toMatch(/^Too many failed sign-ins/);
+    expect((await login(asha.email, asha.password, '', '198.51.100.4')).json.responsecode).toBe('200');
+  });
+
+  test("the customer's own device still waits after its own failures", async () => {
+    await login(asha.email, asha.password, 'phone-1');
+    for (let i = 0; i < 3; i++) await login(asha.email, 'typo', 'phone-1');
+    expect((await login(asha.email, asha.password, 'phone-1')).json.status).toBe(
+      'Too many failed sign-ins. Please try again in 15 seconds',
+    );
+  });
+
+  test(`${LOGIN_MAX_FAILURES} failures from many addresses lock the account for every client`, async () => {
+    await login(asha.email, asha.password, 'phone-1');
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await flood(1, `192.0.2.${i + 1}`);
+    expect((await login(asha.email, asha.password, 'phone-1')).json).toEqual({ responsecode: '201', status: TEXTS.loginLocked });
   });
 });

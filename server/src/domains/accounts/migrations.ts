@@ -81,4 +81,22 @@ CREATE TABLE login_throttle (
 );
 `,
   },
+  {
+    version: 250,
+    name: 'accounts: devices customers signed in from; sign-in failures counted per client',
+    sql: `
+-- A device (its push token, kept only as a SHA-256) from which a customer has signed in:
+-- failures of other clients never delay a right password from it.
+CREATE TABLE login_devices (
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  device_key TEXT NOT NULL,
+  last_sign_in_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, device_key)
+);
+
+-- login_throttle now also holds one row per account and client ("customer:<id>|device:<key>",
+-- "customer:<id>|addr:<address>", "input:<text>|addr:<address>"); old ones are pruned by time.
+CREATE INDEX login_throttle_by_time ON login_throttle (last_failure_at);
+`,
+  },
 ];

@@ -234,7 +234,24 @@ export async function clearThrottle(db: Database, subject: string): Promise<void
   await db.run('DELETE FROM login_throttle WHERE subject = ?', [subject]);
 }
 
-/** Forgets old failures of inputs that matched no account, so attackers' guesses don't pile up. */
-export async function pruneUnknownThrottle(db: Database, before: number): Promise<void> {
-  await db.run("DELETE FROM login_throttle WHERE subject LIKE 'input:%' AND last_failure_at < ?", [before]);
+/**
+ * Forgets old failures of inputs that matched no account and of single clients, so
+ * attackers' guesses from many addresses don't pile up. An account's own count stays.
+ */
+export async function pruneThrottle(db: Database, before: number): Promise<void> {
+  await db.run("DELETE FROM login_throttle WHERE (subject LIKE 'input:%' OR subject LIKE '%|%') AND last_failure_at < ?", [before]);
+}
+
+export async function isLoginDevice(db: Database, customerId: number, deviceKey: string): Promise<boolean> {
+  return (
+    (await db.get('SELECT 1 AS known FROM login_devices WHERE customer_id = ? AND device_key = ?', [customerId, deviceKey])) !== undefined
+  );
+}
+
+export async function rememberLoginDevice(db: Database, customerId: number, deviceKey: string, at: number): Promise<void> {
+  await db.run(
+    `INSERT INTO login_devices (customer_id, device_key, last_sign_in_at) VALUES (?, ?, ?)
+     ON CONFLICT (customer_id, device_key) DO UPDATE SET last_sign_in_at = excluded.last_sign_in_at`,
+    [customerId, deviceKey, at],
+  );
 }

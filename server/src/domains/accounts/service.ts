@@ -265,6 +265,7 @@ export async function verifyCode(
     });
     await repo.markOtpUsed(tx, mobile, now);
     await repo.deletePending(tx, mobile);
+    if (input.device.token !== '') await repo.rememberLoginDevice(tx, id, deviceKey(input.device.token), now);
     await keepDevice(tx, input.device, id);
     ctx.log.info({ customerId: id }, 'customer registered');
     return { ok: true as const, status: TEXTS.verified, customer: (await repo.findCustomerById(tx, id))! };
@@ -283,6 +284,11 @@ async function findByInput(db: Database, input: string): Promise<repo.CustomerRo
   return MOBILE.test(input) ? repo.findCustomerByMobile(db, input) : repo.findCustomerByEmail(db, emailKey(input));
 }
 
+/** A device token as kept for sign-in: only its hash, since the token also reaches the customer's phone. */
+function deviceKey(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
 export async function login(
   ctx: ShopContext,
   input: { input: string; password: string; device: DeviceInput },
@@ -291,32 +297,42 @@ export async function login(
   const typed = input.input.trim();
   const customer = await findByInput(ctx.db, typed);
   // Inputs that match no account are throttled alike, so the replies don't tell which accounts exist.
-  const subject = customer ? `customer:${customer.id}` : `input:${typed.toLowerCase()}`;
+  const account = customer ? `customer:${customer.id}` : `input:${typed.toLowerCase()}`;
+  // Waits are per account and client: a device the customer has signed in from counts on its own,
+  // any other client by the address it calls from, so nobody else's wrong passwords delay the customer.
+  const device = input.device.token === '' ? undefined : deviceKey(input.device.token);
+  const known = customer !== undefined && device !== undefined && (await repo.isLoginDevice(ctx.db, customer.id, device));
+  const client = `${account}|${known ? `device:${device}` : `addr:${ctx.client?.address ?? 'unknown'}`}`;
 
   // The try is counted before the slow check, so parallel tries cannot slip past the limit.
   const admitted = await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now();
-    const t = await repo.findThrottle(tx, subject);
-    const failures = t?.failures ?? 0;
-    if (failures >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
+    const whole = await repo.findThrottle(tx, account);
+    const total = whole?.failures ?? 0;
+    if (total >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
+    const t = await repo.findThrottle(tx, client);
     if (t && now < t.wait_until) return refuse(`Too many failed sign-ins. Please try again in ${waitText(t.wait_until - now)}`);
-    const counted = failures + 1;
-    await repo.putThrottle(tx, { subject, failures: counted, last_failure_at: now, wait_until: now + loginWaitMs(counted) });
-    if (!customer) await repo.pruneUnknownThrottle(tx, now - 24 * 3600_000);
-    return { ok: true as const, counted };
+    const counted = (t?.failures ?? 0) + 1;
+    await repo.putThrottle(tx, { subject: client, failures: counted, last_failure_at: now, wait_until: now + loginWaitMs(counted) });
+    // The account's own count only locks, after LOGIN_MAX_FAILURES from all clients together.
+    await repo.putThrottle(tx, { subject: account, failures: total + 1, last_failure_at: now, wait_until: 0 });
+    await repo.pruneThrottle(tx, now - 24 * 3600_000);
+    return { ok: true as const, counted, total: total + 1 };
   });
   if (!admitted.ok) return admitted;
 
   const hash = customer?.password_hash ?? (await dummyHash(ctx.settings.accounts.passwordHashLog2));
   const matches = await verifyPassword(input.password, hash);
   if (!customer?.password_hash || !matches) {
-    ctx.log.info({ customerId: customer?.id, failures: admitted.counted }, 'password sign-in refused');
+    ctx.log.info({ customerId: customer?.id, failures: admitted.counted, accountFailures: admitted.total }, 'password sign-in refused');
     const wait = loginWaitMs(admitted.counted);
-    if (admitted.counted >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
+    if (admitted.total >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
     return refuse(wait > 0 ? `${TEXTS.loginFailed}. Please try again in ${waitText(wait)}` : TEXTS.loginFailed);
   }
   await ctx.db.transaction(async (tx) => {
-    await repo.clearThrottle(tx, subject);
+    await repo.clearThrottle(tx, client);
+    await repo.clearThrottle(tx, account);
+    if (device !== undefined) await repo.rememberLoginDevice(tx, customer.id, device, ctx.clock.now());
     await keepDevice(tx, input.device, customer.id);
   });
   ctx.log.info({ customerId: customer.id }, 'customer signed in');
