@@ -1,8 +1,23 @@
+import zlib from 'node:zlib';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 
 // The app build. The shop server serves dist/ and the app's own files from public/.
 export default defineConfig({
   publicDir: 'public',
+  plugins: [
+    // A brotli and a gzip copy beside each text file, made once here so the
+    // server only picks one by Accept-Encoding (and small files stay as they are).
+    compression({
+      algorithms: [
+        ['brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }],
+        ['gzip', { level: 9 }],
+      ],
+      include: /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
+    }),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 
 const MEDIA_TYPES: Record<string, string> = {
@@ -39,6 +39,11 @@ export function mediaType(path: string): string {
  * must still lie inside the real root (no way out through a link).
  */
 export async function fileInside(root: string, requestPath: string): Promise<string | undefined> {
+  return (await locateInside(root, requestPath))?.file;
+}
+
+/** As fileInside, with the real root the file was found in and its path from there ("/"-separated). */
+export async function locateInside(root: string, requestPath: string): Promise<{ root: string; file: string; path: string } | undefined> {
   const segments = requestPath.split('/').filter((s) => s !== '');
   if (segments.some((s) => s.startsWith('.') || s.includes('\\') || s.includes('\0'))) return undefined;
   let realRoot: string;
@@ -53,7 +58,7 @@ export async function fileInside(root: string, requestPath: string): Promise<str
     const real = await realpath(candidate);
     if (!real.startsWith(realRoot + sep)) return undefined;
     const st = await stat(real);
-    return st.isFile() ? real : undefined;
+    return st.isFile() ? { root: realRoot, file: real, path: relative(realRoot, real).split(sep).join('/') } : undefined;
   } catch {
     return undefined;
   }

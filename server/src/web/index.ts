@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import fastifyEtag from '@fastify/etag';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { ASSETS_DIR, buildContentPages } from './content.ts';
 import { designBook } from './design-book.ts';
-import { fileInside, sendFile } from './files.ts';
+import { locateInside, sendFile } from './files.ts';
 
 /** Files of the shop web host that live in server/assets, by request path. */
 const ASSET_FILES: Record<string, string> = {
@@ -44,6 +46,19 @@ export function appSettings(settings: ShopContext['settings']): Record<string, u
 }
 
 /**
+ * Files the build names by their content (Vite's `assets/<name>-<hash>.<ext>`)
+ * never change under that name, so browsers and proxies may keep them for a
+ * year without asking again. Everything else (index.html, the catalogues and
+ * pictures copied from public/, which keep their names) is revalidated.
+ */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+export function cacheControlFor(pathInApp: string): string {
+  return HASHED.test(pathInApp) ? IMMUTABLE : 'no-cache';
+}
+
+/**
  * The shop web host: the built app at "/", its settings, the information
  * pages, the design book, the weight chart and the logo. Every other path is
  * a 404, and no path reaches a file outside the served folders.
@@ -57,7 +72,11 @@ export function webHost(app: FastifyInstance, ctx: ShopContext): void {
     await book.catch(() => undefined);
   });
 
-  app.get('/app-settings.json', async (_req, reply) => reply.header('cache-control', 'no-store').send(appSettings(settings)));
+  // Revalidated on every start of the app: a changed setting is seen at once, an unchanged one costs a 304.
+  app.register(async (scope) => {
+    await scope.register(fastifyEtag);
+    scope.get('/app-settings.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(appSettings(settings)));
+  });
 
   app.get<{ Params: { page: string } }>('/content/:page', async (req, reply) => {
     const html = pages.get(req.params.page);
@@ -74,10 +93,25 @@ export function webHost(app: FastifyInstance, ctx: ShopContext): void {
     app.get(url, async (_req, reply) => sendFile(reply, join(ASSETS_DIR, name)));
   }
 
+  // The build's files with the brotli or gzip copy made beside each at build
+  // time, chosen by Accept-Encoding; ETag and Last-Modified answer revalidations.
+  app.register(fastifyStatic, {
+    root: settings.appDir,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    index: false,
+    dotfiles: 'deny',
+    suppressWarning: true,
+  });
   const appFile = async (path: string, reply: FastifyReply) => {
-    const file = await fileInside(settings.appDir, path);
-    if (!file) return reply.callNotFound();
-    return sendFile(reply, file);
+    // fileInside refuses hidden names and anything whose real path leaves the folder (links included).
+    const found = await locateInside(settings.appDir, path);
+    if (!found) return reply.callNotFound();
+    return reply
+      .header('cache-control', cacheControlFor(found.path))
+      .header('x-content-type-options', 'nosniff')
+      .sendFile(found.path, found.root);
   };
   app.get('/', async (_req, reply) => appFile('index.html', reply));
   app.get<{ Params: { '*': string } }>('/*', async (req, reply) => appFile(req.params['*'], reply));

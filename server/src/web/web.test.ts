@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseSettings } from '../../../src/app/services/settings.ts';
 import { buildTestShop, type TestShop } from '../testing.ts';
@@ -11,6 +12,7 @@ let shop: TestShop;
 let outside: string;
 let port: number;
 const SECRET = 'do-not-serve-this';
+const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
 beforeAll(async () => {
   // An app build of a few files, beside a file that must never be served.
@@ -22,6 +24,10 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>shop app</title>');
   writeFileSync(join(appDir, 'assets', 'index-a1b2c3d4.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'assets', 'index-a1b2c3d4.css'), 'body{}');
+  // The build's compressed copies beside a hashed chunk.
+  writeFileSync(join(appDir, 'assets', 'main-Xy_9-abc.js'), BIG_SCRIPT);
+  writeFileSync(join(appDir, 'assets', 'main-Xy_9-abc.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(appDir, 'assets', 'main-Xy_9-abc.js.gz'), gzipSync(BIG_SCRIPT));
   writeFileSync(join(appDir, 'assets', 'i18n', 'en.json'), '{"Home":"Home"}');
   writeFileSync(join(appDir, 'assets', 'imgs', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(appDir, '.env'), SECRET);
@@ -49,9 +55,12 @@ afterAll(async () => {
 });
 
 /** A GET with the path sent exactly as written (no client-side clean-up of dot segments). */
-function rawGet(path: string): Promise<{ status: number; type: string; body: Buffer; headers: Record<string, unknown> }> {
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; type: string; body: Buffer; headers: Record<string, unknown> }> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -72,7 +81,7 @@ describe('served files and their media types', () => {
   test.each([
     { path: '/', type: 'text/html', starts: '<!doctype html>' },
     { path: '/index.html', type: 'text/html', starts: '<!doctype html>' },
-    { path: '/assets/index-a1b2c3d4.js', type: 'text/javascript', starts: 'console' },
+    { path: '/assets/index-a1b2c3d4.js', type: 'application/javascript', starts: 'console' },
     { path: '/assets/index-a1b2c3d4.css', type: 'text/css', starts: 'body' },
     { path: '/assets/i18n/en.json', type: 'application/json', starts: '{' },
     { path: '/assets/imgs/logo.svg', type: 'image/svg+xml', starts: '<svg' },
@@ -98,10 +107,38 @@ describe('served files and their media types', () => {
   });
 });
 
+describe('compression and caching of the app', () => {
+  test.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br', unpack: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', unpack: gunzipSync },
+    { accept: '', encoding: undefined, unpack: (b: Buffer) => b },
+  ])('Accept-Encoding "$accept" gets the $encoding copy of a hashed chunk, kept for a year', async ({ accept, encoding, unpack }) => {
+    const res = await rawGet('/assets/main-Xy_9-abc.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.type).toMatch(/javascript/);
+    expect(unpack(res.body).toString('utf8')).toBe(BIG_SCRIPT);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  test.each(['/', '/index.html', '/assets/i18n/en.json', '/assets/imgs/logo.svg', '/app-settings.json'])(
+    '%s keeps its name across builds, so it is revalidated by its ETag',
+    async (path) => {
+      const first = await rawGet(path);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const etag = String(first.headers.etag ?? '');
+      expect(etag).not.toBe('');
+      const again = await rawGet(path, { 'if-none-match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    },
+  );
+});
+
 describe('app settings', () => {
-  test('are built from the server settings, are not cached, and are what the app accepts', async () => {
+  test('are built from the server settings, and are what the app accepts', async () => {
     const res = await rawGet('/app-settings.json');
-    expect(res.headers['cache-control']).toBe('no-store');
     const body = JSON.parse(res.body.toString('utf8'));
     expect(body).toMatchObject({
       apiUrl: 'https://shop.orvex.example/index.php?',

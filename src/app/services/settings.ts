@@ -66,7 +66,8 @@ export function webHost(settings: Pick<AppSettings, 'apiUrl'>): string {
 }
 
 export async function loadSettings(url = 'app-settings.json'): Promise<AppSettings> {
-  const res = await fetch(url, { cache: 'no-store' });
+  // Revalidated (ETag): a changed deployment is seen at once, an unchanged one costs a 304.
+  const res = await fetch(url, { cache: 'no-cache' });
   if (!res.ok) throw new Error(`app settings: HTTP ${res.status}`);
   return parseSettings(await res.json());
 }

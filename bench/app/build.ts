@@ -1,19 +1,17 @@
 /**
- * What a phone downloads before the app's first screen, against a blank page on
- * the same stack (Ionic + Lit, one trivial page, the same build settings).
+ * The two builds the first-screen benchmark compares: the app, and a blank
+ * page on the same stack (Ionic + Lit, one trivial page) built by the same
+ * Vite configuration, so both get the same compression and chunking.
  *
- * Both are built with Vite into temporary folders. From each built index.html
- * the module graph is followed: the entry chunk, the chunks it imports
- * statically (transitively) and the style sheets of both; chunks loaded later
- * through import() are not counted. Sizes are gzip (zlib's default level).
- *
- * Run: npm run bench:app
+ * `firstScreenFiles` reads a build statically: index.html's entry, the chunks
+ * it imports statically (transitively) and their style sheets.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+
+export const repo = resolve(import.meta.dirname, '../..');
 
 interface ManifestChunk {
   file: string;
@@ -24,25 +22,25 @@ interface ManifestChunk {
 }
 type Manifest = Record<string, ManifestChunk>;
 
-interface Size {
+export interface Size {
   files: number;
   raw: number;
   gzip: number;
 }
 
-const repo = resolve(import.meta.dirname, '..');
-
-async function viteBuild(root: string, outDir: string, configFile: string | false): Promise<void> {
+/** Builds `root` with the project's Vite configuration into `outDir`. */
+export async function viteBuild(root: string, outDir: string): Promise<void> {
   await build({
     root,
-    configFile,
+    configFile: join(repo, 'vite.config.ts'),
+    publicDir: root === repo ? join(repo, 'public') : false,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false, target: 'es2022', chunkSizeWarningLimit: 10_000 },
   });
 }
 
 /** The files loaded before the first screen: index.html's entry, its static imports and all their CSS. */
-function firstScreenFiles(outDir: string): { first: string[]; lazy: string[] } {
+export function firstScreenFiles(outDir: string): { first: string[]; lazy: string[] } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
@@ -77,7 +75,7 @@ function firstScreenFiles(outDir: string): { first: string[]; lazy: string[] } {
   return { first: [...files], lazy: [...new Set(lazy)] };
 }
 
-function measure(outDir: string, files: string[]): Size {
+export function measure(outDir: string, files: string[]): Size {
   let raw = 0;
   let gzip = 0;
   for (const f of files) {
@@ -89,7 +87,7 @@ function measure(outDir: string, files: string[]): Size {
 }
 
 /** A blank page on the same stack: Ionic registered the same way, one Lit page with a title bar. */
-function writeBlankPage(dir: string): void {
+export function writeBlankPage(dir: string): void {
   writeFileSync(
     join(dir, 'index.html'),
     `<!doctype html>
@@ -131,39 +129,3 @@ document.body.append(document.createElement('blank-page'));
 `,
   );
 }
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-async function main(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'app-size-'));
-  // Inside the project, so the blank page resolves the same packages from node_modules.
-  const cache = join(repo, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const blankSrc = mkdtempSync(join(cache, 'app-size-blank-'));
-  try {
-    const appOut = join(out, 'app');
-    const blankOut = join(out, 'blank');
-    await viteBuild(repo, appOut, join(repo, 'vite.config.ts'));
-    writeBlankPage(blankSrc);
-    await viteBuild(blankSrc, blankOut, false);
-
-    const app = firstScreenFiles(appOut);
-    const blank = firstScreenFiles(blankOut);
-    const appSize = measure(appOut, app.first);
-    const blankSize = measure(blankOut, blank.first);
-    const lazy = measure(appOut, app.lazy);
-
-    console.log('Loaded before the first screen (entry, its static imports, CSS; gzip):');
-    console.log(`  app         ${kb(appSize.gzip).padStart(10)}  (${appSize.files} files, ${kb(appSize.raw)} unpacked)`);
-    console.log(`  blank page  ${kb(blankSize.gzip).padStart(10)}  (${blankSize.files} files, ${kb(blankSize.raw)} unpacked)`);
-    console.log(`  ratio app / blank: ${(appSize.gzip / blankSize.gzip).toFixed(2)}`);
-    console.log(
-      `Not counted: ${lazy.files} chunks loaded through import() when needed (pages, phone plugins), ${kb(lazy.gzip)} gzip in all.`,
-    );
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-    rmSync(blankSrc, { recursive: true, force: true });
-  }
-}
-
-await main();
