@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type ServerSettings } from '../server/src/settings.ts';
 
@@ -36,7 +36,8 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
   const appDir = resolve('dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ has no built app: run `npx vite build` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-e2e-'));
-  const port = await freePort();
+  // A journey may fix the port, to build a PUBLIC_URL of its own around it.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const settings = loadSettings({
     DATA_DIR: dataDir,
     PORT: String(port),

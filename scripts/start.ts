@@ -8,6 +8,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
+import { listenShop, listensEverywhere } from '../server/src/listen.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -83,13 +84,26 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ port: settings.port, host: settings.host });
+  let urls: string[];
+  try {
+    urls = await listenShop(app, settings);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const [here, ...lan] = urls;
+  const phone = lan.length
+    ? `  From a phone on the same network: ${lan.join('  or  ')}`
+    : listensEverywhere(settings.host)
+      ? '  This machine has no network address a phone could reach.'
+      : '  A phone cannot reach this address: start with HOST=0.0.0.0 to open the shop from a phone on the same network.';
 
   console.log(`
 ORVEX shop is running${settings.sandbox ? ' in sandbox mode' : ''}.
 
-  Open ${settings.publicUrl}
+  Open ${here}
   in a phone-sized browser window (for instance the browser's device toolbar at 390 x 844).
+${phone}
 
   Settings: ${path}
   Send a push notification:  npm run shop -- push --token <token> --message "Hello"

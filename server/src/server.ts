@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { listenShop } from './listen.ts';
 import { loadSettings } from './settings.ts';
 
 /** Starts the shop server with settings from the environment and the settings file. */
@@ -12,7 +13,13 @@ export async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    const urls = await listenShop(app, settings);
+    app.log.info({ urls }, 'shop server listening');
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 }
 
 if (import.meta.main) {

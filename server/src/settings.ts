@@ -17,7 +17,7 @@ export interface ServerSettings {
   apiKey: string;
   /** The body field `token` of the gift list and FAQ requests. */
   requestToken: string;
-  /** The shop web host as the app reaches it, ending in "/": base of the app's settings. */
+  /** The public address of the shop web host, ending in "/". The app it serves needs none: it talks to the address it was opened at. */
   publicUrl: string;
   /** Sandbox stand-ins for push, SMS, sign-in providers and the gateway. Never on in production. */
   sandbox: boolean;

@@ -142,3 +142,41 @@ test('a fault inside an operation is a 500 that tells nothing of the inside', as
   expect(res.status).toBe(500);
   expect(res.json).toEqual({ error: 'internal server error' });
 });
+
+describe('browsers of other origins', () => {
+  let listed: TestShop;
+  beforeAll(async () => {
+    listed = await buildTestShop({ APP_ORIGINS: 'capacitor://localhost' });
+  });
+  afterAll(async () => listed.close());
+
+  const preflight = (origin: string) =>
+    listed.app.inject({
+      method: 'OPTIONS',
+      url: QUICK,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x_api_key,content-type' },
+    });
+
+  test('a listed origin may call the operations', async () => {
+    const res = await preflight('capacitor://localhost');
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/X_API_KEY/i);
+  });
+
+  test('any other origin gets no leave to read the replies', async () => {
+    for (const origin of ['http://localhost:8100', 'http://evil.example']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  test('the app served by the server needs no such leave: its requests carry its own origin and are answered', async () => {
+    const res = await listed.app.inject({
+      method: 'POST',
+      url: QUICK,
+      headers: { host: '192.168.1.20:8100', origin: 'http://192.168.1.20:8100', x_api_key: TEST_API_KEY, 'content-type': 'text/plain' },
+      payload: BODY,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().combinations).toHaveLength(2);
+  });
+});

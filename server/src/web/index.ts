@@ -34,10 +34,14 @@ async function writeDesignBook(dir: string): Promise<string> {
   return path;
 }
 
-/** What the app reads at start: the deployment values, built from the server's settings. */
+/**
+ * What the app reads at start: the deployment values, built from the server's settings.
+ * The app loaded from this server talks to the address it was loaded from, whatever
+ * name or number the customer typed to reach it, so its base address is relative.
+ */
 export function appSettings(settings: ShopContext['settings']): Record<string, unknown> {
   return {
-    apiUrl: `${settings.publicUrl}index.php?`,
+    apiUrl: 'index.php?',
     apiKey: settings.apiKey,
     requestToken: settings.requestToken,
     sandbox: settings.sandbox,

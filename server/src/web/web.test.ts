@@ -137,11 +137,11 @@ describe('compression and caching of the app', () => {
 });
 
 describe('app settings', () => {
-  test('are built from the server settings, and are what the app accepts', async () => {
+  test('are built from the server settings, and are what the app accepts at any address it was loaded from', async () => {
     const res = await rawGet('/app-settings.json');
     const body = JSON.parse(res.body.toString('utf8'));
     expect(body).toMatchObject({
-      apiUrl: 'https://shop.orvex.example/index.php?',
+      apiUrl: 'index.php?',
       apiKey: shop.settings.apiKey,
       requestToken: shop.settings.requestToken,
       sandbox: true,
@@ -151,7 +151,9 @@ describe('app settings', () => {
       chatUrl: 'https://chat.example/',
       videoIdHome: 'vid<1>',
     });
-    expect(parseSettings(body)).toEqual(body);
+    for (const origin of ['http://127.0.0.1:8100', 'http://192.168.1.20:8100', 'https://shop.orvex.example']) {
+      expect(parseSettings(body, `${origin}/app-settings.json`)).toEqual({ ...body, apiUrl: `${origin}/index.php?` });
+    }
   });
 });
 

@@ -3,7 +3,11 @@
  * `app-settings.json` beside the app (the local run writes it for its own server).
  */
 export interface AppSettings {
-  /** Shop server base address: the shop web host, "index.php" and a trailing "?". */
+  /**
+   * Shop server base address: the shop web host, "index.php" and a trailing "?". The
+   * file may give it relative to itself (the shop server does, for the app it serves);
+   * it is absolute once read.
+   */
   apiUrl: string;
   /** Value of the X_API_KEY header on every POST. */
   apiKey: string;
@@ -31,16 +35,21 @@ export interface AppSettings {
 
 const REQUIRED: (keyof AppSettings)[] = ['apiUrl', 'apiKey', 'requestToken'];
 
-/** Checks a deployment file once, at start-up. */
-export function parseSettings(raw: unknown): AppSettings {
+/** Checks a deployment file once, at start-up; a relative `apiUrl` is taken against `base`, where the file came from. */
+export function parseSettings(raw: unknown, base: string = globalThis.location?.href ?? ''): AppSettings {
   if (typeof raw !== 'object' || raw === null) throw new Error('app settings: not an object');
   const r = raw as Record<string, unknown>;
   for (const k of REQUIRED) {
     if (typeof r[k] !== 'string' || r[k] === '') throw new Error(`app settings: ${k} is missing`);
   }
   const text = (k: keyof AppSettings) => (typeof r[k] === 'string' ? (r[k] as string) : '');
-  const apiUrl = text('apiUrl');
-  if (!apiUrl.endsWith('index.php?')) throw new Error('app settings: apiUrl must end with "index.php?"');
+  if (!text('apiUrl').endsWith('index.php?')) throw new Error('app settings: apiUrl must end with "index.php?"');
+  let apiUrl: string;
+  try {
+    apiUrl = new URL(text('apiUrl'), base || undefined).href;
+  } catch {
+    throw new Error('app settings: apiUrl is not an address');
+  }
   return {
     apiUrl,
     apiKey: text('apiKey'),
@@ -69,5 +78,14 @@ export async function loadSettings(url = 'app-settings.json'): Promise<AppSettin
   // Revalidated (ETag): a changed deployment is seen at once, an unchanged one costs a 304.
   const res = await fetch(url, { cache: 'no-cache' });
   if (!res.ok) throw new Error(`app settings: HTTP ${res.status}`);
-  return parseSettings(await res.json());
+  return parseSettings(await res.json(), new URL(url, document.baseURI).href);
+}
+
+/** A picture or page address from the shop server; one given as a path is on the shop web host. */
+export function onWebHost(settings: Pick<AppSettings, 'apiUrl'>, address: string): string {
+  try {
+    return new URL(address, webHost(settings)).href;
+  } catch {
+    return address;
+  }
 }

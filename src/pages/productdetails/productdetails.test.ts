@@ -13,8 +13,8 @@ const GRADE: PropertyRecord = {
   mechanical_prop: { stress: '500', strength: 565, elongation: '16' },
   chemical_prop: { c: '0.25', s: 0.04, p: '0.040', s_p: '0.075' },
 };
-const reply = (details: unknown[] = SECTIONS, attribute: unknown[] = [GRADE]) => ({
-  product_description: { details, attribute, product_image: 'https://shop.test/img/p1.jpg' },
+const reply = (details: unknown[] = SECTIONS, attribute: unknown[] = [GRADE], product_image = 'https://shop.test/img/p1.jpg') => ({
+  product_description: { details, attribute, product_image },
 });
 
 let f: Fakes;
@@ -51,6 +51,14 @@ describe('ProductdetailsPage request', () => {
 });
 
 describe('ProductdetailsPage content', () => {
+  it.each([
+    ['a full address', 'https://cdn.test/p/1.png', 'https://cdn.test/p/1.png'],
+    ['a path on the shop web host', 'img/products/34.svg', 'https://shop.test/img/products/34.svg'],
+  ])('loads a picture given as %s', async (_label, sent, shown) => {
+    await open('7', reply(SECTIONS, [GRADE], sent));
+    expect(el.querySelector<HTMLImageElement>('.pd-image')!.getAttribute('src')).toBe(shown);
+  });
+
   it('shows the picture, the sections in order and a grade card with both tables', async () => {
     await open('7');
     expect(el.querySelector('ion-title')!.textContent).toBe('Product Details');

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { PageElement } from '../../app/base/page.ts';
 import type { Id } from '../../app/models/usermodel.ts';
+import { onWebHost } from '../../app/services/settings.ts';
 import type { LanguageCode } from '../../app/services/translate.ts';
 
 /** One titled description section. */
@@ -68,7 +69,7 @@ export class ProductdetailsPage extends PageElement {
       }
       this.product_details = Array.isArray(d.details) ? (d.details as DescriptionSection[]) : [];
       this.product_atttribute = Array.isArray(d.attribute) ? (d.attribute as PropertyRecord[]) : undefined;
-      this.image = typeof d.product_image === 'string' ? d.product_image : undefined;
+      this.image = typeof d.product_image === 'string' ? onWebHost(this.s.settings, d.product_image) : undefined;
     } catch (err) {
       console.error('description-api failed', err);
     }

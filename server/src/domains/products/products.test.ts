@@ -45,8 +45,9 @@ describe('description-api', () => {
         expect(Number(a.mechanical_prop.strength)).toBeGreaterThan(Number(a.mechanical_prop.stress));
         expect(Number(a.chemical_prop.s_p)).toBeLessThanOrEqual(Number(a.chemical_prop.s) + Number(a.chemical_prop.p));
       }
-      expect(en.product_image.startsWith(shop.settings.publicUrl)).toBe(true);
-      const picture = await shop.app.inject({ method: 'GET', url: new URL(en.product_image).pathname });
+      // A path on the web host, so it loads at whatever address the shop was opened.
+      expect(en.product_image).toMatch(/^[a-z]/);
+      const picture = await shop.app.inject({ method: 'GET', url: `/${en.product_image}` });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toMatch(/^image\//);
     }

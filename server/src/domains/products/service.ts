@@ -32,9 +32,13 @@ function attributeOf(g: GradeRow): ProductDescription['attribute'][number] {
   };
 }
 
-/** A picture path of the web host as an address the phone can load; a full address stays as stored. */
-function pictureAddress(publicUrl: string, path: string): string {
-  return /^https?:\/\//.test(path) ? path : new URL(path.replace(/^\/+/, ''), publicUrl).href;
+/**
+ * A picture of the web host as a path relative to it, which the app resolves against
+ * the host it talks to (so the picture loads at whatever address the shop was opened);
+ * a full address stays as stored.
+ */
+function pictureAddress(path: string): string {
+  return /^https?:\/\//.test(path) ? path : path.replace(/^\/+/, '');
 }
 
 /**
@@ -42,12 +46,7 @@ function pictureAddress(publicUrl: string, path: string): string {
  * catalogue is filled at start-up, after migrations; a product that has no
  * page yet gets its starting content the first time any page is asked for.
  */
-export async function describeProduct(
-  db: Database,
-  publicUrl: string,
-  rawId: string | number,
-  rawLang: string | undefined,
-): Promise<DescriptionResult> {
+export async function describeProduct(db: Database, rawId: string | number, rawLang: string | undefined): Promise<DescriptionResult> {
   const lang = rawLang ?? 'en';
   if (lang !== 'en' && lang !== 'de') return { ok: false, reason: 'unknown-language' };
   const id = parseProductId(rawId);
@@ -60,7 +59,7 @@ export async function describeProduct(
     description: {
       details: details.map((s) => ({ product_title: s.title, product_description: s.body })),
       attribute: attributes.map(attributeOf),
-      product_image: pictureAddress(publicUrl, image ?? LOGO_PATH),
+      product_image: pictureAddress(image ?? LOGO_PATH),
     },
   };
 }
