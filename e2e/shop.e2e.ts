@@ -101,7 +101,8 @@ describe('the local run', () => {
       const port = await freePort();
       const { child, address, exited } = await localRun(dataDir, port);
       try {
-        expect(address).toBe(`http://localhost:${port}/`);
+        // The address the server is bound to, which answers whatever the public address says.
+        expect(address).toBe(`http://127.0.0.1:${port}/`);
         const page = await fetch(address);
         expect(page.status).toBe(200);
         expect(page.headers.get('content-type')).toMatch(/^text\/html/);
@@ -113,7 +114,7 @@ describe('the local run', () => {
         };
         const file = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
         expect(settings).toMatchObject({
-          apiUrl: `${address}index.php?`,
+          apiUrl: 'index.php?',
           apiKey: file.apiKey,
           requestToken: file.requestToken,
           sandbox: true,
