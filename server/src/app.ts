@@ -7,6 +7,7 @@ import { SqliteDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
 import { openAccountServices } from './domains/accounts/outside.ts';
+import { pruneSessions } from './domains/accounts/sessions.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
 import { seedProductPages } from './domains/products/seed.ts';
 import { openPushService } from './domains/push/services.ts';
@@ -99,7 +100,13 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   await seedProductPages(db);
   app.addHook('onClose', async () => db.close());
 
+  if (settings.accounts.legacyCustomerIds) {
+    app.log.warn(
+      'legacyCustomerIds is on: requests that name a customer are accepted without a session, so anyone can act for any customer',
+    );
+  }
   const clock = opts.clock ?? systemClock;
+  await pruneSessions(db, clock.now(), settings.accounts.sessionLifetimeDays * 24 * 3600_000);
   const accounts = await openAccountServices(settings, { db, clock, log: app.log }).catch(async (err: unknown) => {
     await db.close();
     throw err;

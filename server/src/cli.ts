@@ -103,14 +103,24 @@ export async function runCli(
   }
 
   let values: Record<string, string | boolean | undefined>;
+  let args: string[];
   try {
     const parsed = parseArgs({
       args: rest,
       options: Object.fromEntries(Object.entries(cmd.options).map(([n, o]) => [n, { type: o.type }])),
       strict: true,
-      allowPositionals: false,
+      allowPositionals: (cmd.args?.length ?? 0) > 0,
     });
     values = parsed.values as Record<string, string | boolean | undefined>;
+    args = parsed.positionals;
+    const wanted = cmd.args ?? [];
+    if (args.length !== wanted.length) {
+      throw new Error(
+        wanted.length === 0
+          ? `takes no ${args.length === 1 ? 'word' : 'words'} after its name`
+          : `needs ${wanted.map((a) => `<${a}>`).join(' ')}`,
+      );
+    }
   } catch (err) {
     io.err(`${cmd.name}: ${(err as Error).message}`);
     io.err(helpText(commands, cmd));
@@ -120,7 +130,7 @@ export async function runCli(
   let shop: OpenedShop | undefined;
   try {
     shop = await (deps.open ?? openShop)();
-    await cmd.run(shop.ctx, values, io);
+    await cmd.run(shop.ctx, values, io, args);
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
+import type { SessionInfo } from './domains/accounts/sessions.ts';
 import type { SmsSender } from './domains/accounts/sms.ts';
 import type { FacebookTokenVerifier, GoogleTokenVerifier } from './domains/accounts/social.ts';
 import type { PushSender } from './domains/push/service.ts';
@@ -29,6 +30,11 @@ export interface ShopContext {
   /** Proves the e-mail address of a Google or Facebook sign-in. */
   googleTokens: GoogleTokenVerifier;
   facebookTokens: FacebookTokenVerifier;
+  /**
+   * The signed-in customer's session, set by the operation layer for operations that declare a customer.
+   * Undefined for operations that name none, and for old callers without a session when legacy ids are allowed.
+   */
+  session?: SessionInfo;
   /** Who sent the request being handled; absent outside a request (the shop CLI). */
   client?: RequestClient;
 }

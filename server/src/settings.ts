@@ -55,6 +55,13 @@ export interface AccountSettings {
   facebookAppSecret: string;
   /** Base address of the Facebook Graph API, ending in "/". */
   facebookGraphUrl: string;
+  /** A session ends this many days after its last use. */
+  sessionLifetimeDays: number;
+  /**
+   * Accepts customer ids without a session, for a shop that still has app versions in the field that send none.
+   * Anyone could then act for any customer: off unless a shop must have it.
+   */
+  legacyCustomerIds: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -213,5 +220,7 @@ function loadAccountSettings(pick: (envName: string, fileName: string) => unknow
     googleJwksUrl,
     facebookAppSecret: text(pick('FACEBOOK_APP_SECRET', 'facebookAppSecret') ?? '', 'FACEBOOK_APP_SECRET'),
     facebookGraphUrl: absoluteUrl(facebookGraphUrl, 'FACEBOOK_GRAPH_URL'),
+    sessionLifetimeDays: int(pick('SESSION_LIFETIME_DAYS', 'sessionLifetimeDays') ?? 90, 'SESSION_LIFETIME_DAYS', 1, 3650),
+    legacyCustomerIds: bool(pick('LEGACY_CUSTOMER_IDS', 'legacyCustomerIds') ?? false, 'LEGACY_CUSTOMER_IDS'),
   };
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { Clock } from './context.ts';
-import { type ServerSettings, loadSettings } from './settings.ts';
+import { loadSettings, type ServerSettings } from './settings.ts';
 
 export const TEST_API_KEY = '4321';
 /** Password hashing at a test-only cost (production hashes at 2^17), so sign-ups and sign-ins in tests are quick. */
@@ -29,11 +29,14 @@ export interface TestShop {
   settings: ServerSettings;
   clock: TestClock;
   /** Sends an operation the way the app does: JSON text as text/plain with the API key. */
+  /**
+   * `from`: the caller's network address (127.0.0.1 otherwise); `session` sends `Authorization: Bearer <session>`,
+   * as the app does once a customer is signed in.
+   */
   post(
     operation: string,
     body: unknown,
-    /** `from`: the caller's network address (127.0.0.1 otherwise). */
-    opts?: { key?: string | null; raw?: string; contentType?: string; from?: string },
+    opts?: { key?: string | null; raw?: string; contentType?: string; from?: string; session?: string },
   ): Promise<{ status: number; json: any; text: string }>;
   close(): Promise<void>;
 }
@@ -60,6 +63,7 @@ export async function buildTestShop(env: Record<string, string> = {}): Promise<T
       const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'text/plain' };
       const key = opts.key === undefined ? TEST_API_KEY : opts.key;
       if (key !== null) headers.x_api_key = key;
+      if (opts.session !== undefined) headers.authorization = `Bearer ${opts.session}`;
       const res = await app.inject({
         method: 'POST',
         url: `/index.php?controller=${operation}`,

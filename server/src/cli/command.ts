@@ -25,7 +25,9 @@ export interface CliCommand {
   /** Usage forms shown in the help, after the command's name. */
   usage: string[];
   options: Record<string, CliOption>;
-  run(ctx: ShopContext, options: Record<string, string | boolean | undefined>, io: CliOutput): Promise<void>;
+  /** Names of the words that follow the command's name (`order show <reference>`), all required; none when absent. */
+  args?: string[];
+  run(ctx: ShopContext, options: Record<string, string | boolean | undefined>, io: CliOutput, args: string[]): Promise<void>;
 }
 
 /** A wrong use of a command: reported with the command's usage, exit code 2. */

@@ -2,11 +2,11 @@ import { accountOperations } from '../domains/accounts/operations.ts';
 import { callbackOperations } from '../domains/callbacks/operations.ts';
 import { catalogueOperations } from '../domains/catalogue/operations.ts';
 import { dealerOperations } from '../domains/dealers/operations.ts';
-import { quoteOperations } from '../domains/quotes/operations.ts';
 import { faqOperations } from '../domains/faq/operations.ts';
 import { loyaltyOperations } from '../domains/loyalty/operations.ts';
 import { productOperations } from '../domains/products/operations.ts';
 import { notificationListOperations } from '../domains/push/list.ts';
+import { quoteOperations } from '../domains/quotes/operations.ts';
 import type { Operation } from './registry.ts';
 
 /** Every operation the shop server answers, by domain. */

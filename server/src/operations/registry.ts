@@ -1,11 +1,27 @@
 import type { ShopContext } from '../context.ts';
-import { type BodyOf, type FieldsSpec, checkFields } from './fields.ts';
+import { type BodyOf, checkFields, type FieldsSpec } from './fields.ts';
+
+/**
+ * Whose data an operation touches, checked by the operation layer before the handler runs:
+ * - 'none': no customer's (catalogue, content, service requests, signing in); a session is not looked at;
+ * - `{ field }`: the customer named by that body field; only that customer's live session may ask;
+ * - 'session': a customer's data reached through another id (an order, a return, an invoice); a live session
+ *   must ask and the handler checks that its customer owns what is asked for (`ownedBy`);
+ * - 'optional': the session's customer when one is sent, else nobody.
+ */
+export type CustomerScope = 'none' | 'session' | 'optional' | { field: string };
+
+/** Body fields that name a customer: an operation that reads one must declare it. */
+export const CUSTOMER_ID_FIELDS = ['customer_id', 'user_id', 'id_customer', 'cust_id'] as const;
 
 /** One shop server operation, addressed as "controller=<name>". */
 export interface Operation {
   name: string;
   /** Also answers GET without a body (home data). */
   allowGet?: boolean;
+  customer: CustomerScope;
+  /** The body fields the operation reads. */
+  fieldNames: string[];
   run(ctx: ShopContext, body: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -16,14 +32,30 @@ export interface Operation {
 export function defineOperation<S extends FieldsSpec>(def: {
   name: string;
   allowGet?: boolean;
+  customer: CustomerScope;
   fields: S;
   handler: (ctx: ShopContext, body: BodyOf<S>) => Promise<unknown>;
 }): Operation {
+  const scope = def.customer;
+  if (typeof scope === 'object' && !(scope.field in def.fields)) {
+    throw new Error(`operation ${def.name}: its customer field "${scope.field}" is not one of its fields`);
+  }
   return {
     name: def.name,
     allowGet: def.allowGet,
+    customer: scope,
+    fieldNames: Object.keys(def.fields),
     run: (ctx, body) => def.handler(ctx, checkFields(def.fields, body)),
   };
+}
+
+/**
+ * Whether the customer who asks owns data that belongs to `ownerId`. Without a session (old callers in
+ * legacy mode) nothing can be told apart, so everything is allowed, as those callers always were.
+ */
+export function ownedBy(ctx: ShopContext, ownerId: string | number | null | undefined): boolean {
+  if (!ctx.session) return ctx.settings.accounts.legacyCustomerIds;
+  return ownerId !== null && ownerId !== undefined && String(ownerId) === ctx.session.customerId;
 }
 
 /** The reply form of operations that report an outcome. */

@@ -1,8 +1,9 @@
-import { timingSafeEqual, createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import { findSession, type SessionInfo, touchSession } from '../domains/accounts/sessions.ts';
 import { BadRequestError } from './fields.ts';
-import type { OperationRegistry } from './registry.ts';
+import type { Operation, OperationRegistry } from './registry.ts';
 
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -39,6 +40,42 @@ export function jsonObjectBody(req: FastifyRequest): Record<string, unknown> {
   return parsed as Record<string, unknown>;
 }
 
+/** The token of an `Authorization: Bearer <token>` header; undefined without one, '' for a malformed one. */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const m = /^Bearer +(\S+) *$/i.exec(Array.isArray(header) ? (header[0] ?? '') : header);
+  return m ? m[1] : '';
+}
+
+/**
+ * Proves who asks, before the handler reads or changes anything: the session of an operation's declared
+ * customer. Refusals are 401 with a reason for the developer; the app treats any 401 as signed out.
+ */
+async function sessionFor(
+  ctx: ShopContext,
+  op: Operation,
+  header: string | string[] | undefined,
+  body: Record<string, unknown>,
+): Promise<SessionInfo | undefined> {
+  const scope = op.customer;
+  if (scope === 'none') return undefined;
+  const token = bearerToken(header);
+  if (token === undefined) {
+    if (scope === 'optional' || ctx.settings.accounts.legacyCustomerIds) return undefined;
+    throw new HttpError(401, "sign in first: this operation needs the customer's session");
+  }
+  const now = ctx.clock.now();
+  const session = await findSession(ctx.db, token, now, ctx.settings.accounts.sessionLifetimeDays * 24 * 3600_000);
+  if (!session) throw new HttpError(401, 'the session is unknown or has ended: sign in again');
+  if (typeof scope === 'object') {
+    const named = body[scope.field];
+    const id = typeof named === 'string' || typeof named === 'number' ? String(named).trim() : '';
+    if (id !== session.customerId) throw new HttpError(401, `the session does not belong to the customer named in ${scope.field}`);
+  }
+  await touchSession(ctx.db, session, now);
+  return session;
+}
+
 /** The one operation route: POST /index.php?controller=<name> (and GET where an operation allows it). */
 export function operationRoute(app: FastifyInstance, registry: OperationRegistry, ctx: ShopContext): void {
   app.route<{ Querystring: { controller?: unknown } }>({
@@ -60,7 +97,8 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
       } else {
         body = jsonObjectBody(req);
       }
-      const result = await op.run({ ...ctx, log: req.log, client: { address: req.ip } }, body);
+      const session = await sessionFor(ctx, op, req.headers.authorization, body);
+      const result = await op.run({ ...ctx, log: req.log, client: { address: req.ip }, session }, body);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? {}));
     },
   });

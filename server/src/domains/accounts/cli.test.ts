@@ -2,8 +2,8 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { runCli } from '../../cli.ts';
 import { buildTestShop, type TestShop } from '../../testing.ts';
-import { makeCustomerCommands, readPassword } from './cli.ts';
-import { expectNoSecrets } from './test-helpers.ts';
+import { customerCommands, makeCustomerCommands, readPassword } from './cli.ts';
+import { expectNoSecrets, signedInCustomer } from './test-helpers.ts';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -91,6 +91,50 @@ describe('customer commands', () => {
     await cli(['customer', 'add', '--email', 'a@example.in', '--mobile', '9830012345']);
     const again = await cli(['customer', 'add', '--email', 'A@example.in', '--mobile', '9830099999']);
     expect(again).toMatchObject({ code: 1, err: 'customer add failed: This email address is already registered' });
+  });
+});
+
+describe('customer sessions', () => {
+  async function sessionsCli(argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli(argv, {
+      commands: customerCommands,
+      open: async () => ({ ctx: shop.app.shop, close: async () => {} }),
+      io: { out: (l) => out.push(l), err: (l) => err.push(l) },
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  test('list shows each device shortened, never a token; revoke by e-mail, mobile or id ends them all', async () => {
+    const c = await signedInCustomer(shop, 'device-token-0123456789');
+    const again = await shop.post('login-api', { input: c.email, password: c.password, device_token: 'second-phone-abcdefgh' });
+    const tokens = [c.token, again.json.session_token];
+
+    for (const who of [c.id, c.email.toUpperCase(), c.mobile]) {
+      const listed = await sessionsCli(['customer', 'sessions', 'list', who]);
+      expect(listed.code).toBe(0);
+      expect(listed.out.split('\n')).toHaveLength(3);
+      expect(listed.out).toContain('device…6789');
+      expect(listed.out).not.toContain('device-token-0123456789');
+      for (const t of tokens) expect(listed.out).not.toContain(t);
+    }
+
+    expect(await sessionsCli(['customer', 'sessions', 'revoke', c.mobile])).toMatchObject({
+      code: 0,
+      out: `customer ${c.id}: 2 sessions ended`,
+    });
+    for (const t of tokens) expect((await shop.post('pushnotification-api', { user_id: c.id }, { session: t })).status).toBe(401);
+    expect((await sessionsCli(['customer', 'sessions', 'list', c.id])).out).toBe(`customer ${c.id} has no sessions`);
+  });
+
+  test.each([
+    [['customer', 'sessions', 'revoke'], 2, 'needs <customer>'],
+    [['customer', 'sessions', 'revoke', 'nobody@example.in'], 1, 'no customer nobody@example.in'],
+  ])('%j fails clearly', async (argv, code, message) => {
+    const r = await sessionsCli(argv);
+    expect(r.code).toBe(code);
+    expect(r.err).toContain(message);
   });
 });
 

@@ -1,6 +1,29 @@
 import { type CliCommand, requiredText } from '../../cli/command.ts';
-import { listCustomers } from './repository.ts';
-import { addCustomer } from './service.ts';
+import type { ShopContext } from '../../context.ts';
+import { findCustomerByEmail, findCustomerById, findCustomerByMobile, listCustomers } from './repository.ts';
+import { addCustomer, emailKey } from './service.ts';
+import { revokeSessions, sessionsOf } from './sessions.ts';
+
+/** A customer named on the command line by id, e-mail address or ten-digit mobile number. */
+async function namedCustomer(ctx: ShopContext, who: string) {
+  const w = who.trim();
+  const c = /^[0-9]{10}$/.test(w)
+    ? await findCustomerByMobile(ctx.db, w)
+    : /^[0-9]{1,9}$/.test(w)
+      ? await findCustomerById(ctx.db, Number(w))
+      : await findCustomerByEmail(ctx.db, emailKey(w));
+  if (!c) throw new Error(`no customer ${w}`);
+  return c;
+}
+
+function isoOf(ms: number): string {
+  return new Date(Number(ms)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Enough of a device token to tell devices apart, not enough to push to one. */
+function shortToken(t: string): string {
+  return t === '' ? '-' : t.length <= 10 ? `${t.slice(0, 2)}…` : `${t.slice(0, 6)}…${t.slice(-4)}`;
+}
 
 /** Where the password comes from: never the command line, where it would stay in the shell history. */
 export type PasswordReader = (prompt: string) => Promise<string>;
@@ -133,4 +156,37 @@ export function makeCustomerCommands(ask: PasswordReader = (p) => readPassword(p
   ];
 }
 
-export const customerCommands = makeCustomerCommands();
+const sessionCommands: CliCommand[] = [
+  {
+    name: 'customer sessions list',
+    summary: "lists a customer's signed-in devices (never their tokens)",
+    usage: ['<id|email|mobile>'],
+    options: {},
+    args: ['customer'],
+    async run(ctx, _opts, io, [who]) {
+      const c = await namedCustomer(ctx, who);
+      const rows = await sessionsOf(ctx.db, c.id);
+      if (rows.length === 0) {
+        io.out(`customer ${c.id} has no sessions`);
+        return;
+      }
+      io.out('session  device          created              last used');
+      for (const r of rows)
+        io.out(`${String(r.id).padEnd(7)}  ${shortToken(r.device_token).padEnd(14)}  ${isoOf(r.created_at)}  ${isoOf(r.last_used_at)}`);
+    },
+  },
+  {
+    name: 'customer sessions revoke',
+    summary: 'signs a customer out on every device',
+    usage: ['<id|email|mobile>'],
+    options: {},
+    args: ['customer'],
+    async run(ctx, _opts, io, [who]) {
+      const c = await namedCustomer(ctx, who);
+      const n = await revokeSessions(ctx.db, c.id);
+      io.out(`customer ${c.id}: ${n} session${n === 1 ? '' : 's'} ended`);
+    },
+  },
+];
+
+export const customerCommands = [...makeCustomerCommands(), ...sessionCommands];

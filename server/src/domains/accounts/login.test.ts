@@ -60,6 +60,7 @@ describe('login-api', () => {
         passwd: '',
         address: [],
       },
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expectNoSecrets(res.text, asha.password);
     expect(await tokensOfCustomer(shop.app.shop.db, ashaId)).toEqual(['device-7']);

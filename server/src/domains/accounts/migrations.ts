@@ -82,6 +82,22 @@ CREATE TABLE login_throttle (
 `,
   },
   {
+    version: 210,
+    name: 'accounts: customer sessions',
+    sql: `
+-- A signed-in device. Only the SHA-256 of the token is kept, so a copy of the database signs nobody in.
+CREATE TABLE customer_sessions (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  device_token TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX customer_sessions_by_customer ON customer_sessions (customer_id);
+`,
+  },
+  {
     version: 250,
     name: 'accounts: devices customers signed in from; sign-in failures counted per client',
     sql: `

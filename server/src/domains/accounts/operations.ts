@@ -2,6 +2,12 @@ import type { ShopContext } from '../../context.ts';
 import { defineOperation, done, refused } from '../../operations/registry.ts';
 import { rememberDeviceToken } from '../push/service.ts';
 import * as accounts from './service.ts';
+import { endSession, startSession } from './sessions.ts';
+
+/** A new session for a customer who has just proven who they are. */
+function sessionToken(ctx: ShopContext, customerId: number, deviceToken = ''): Promise<string> {
+  return startSession(ctx.db, customerId, deviceToken, ctx.clock.now());
+}
 
 // Lengths are checked by the service, which refuses with a "201" the app can show;
 // these limits only stop bodies no form could send.
@@ -22,6 +28,7 @@ function device(body: { device_token?: string; device_type?: string }): accounts
 
 export const registrationApi = defineOperation({
   name: 'registration-api',
+  customer: 'none',
   fields: { name: { ...TEXT, optional: true }, email: TEXT, mobile: TEXT, password: TEXT, repassword: TEXT },
   async handler(ctx, body) {
     const r = await accounts.register(ctx, { ...body, name: body.name ?? '' });
@@ -31,6 +38,7 @@ export const registrationApi = defineOperation({
 
 export const verifyApi = defineOperation({
   name: 'verify-api',
+  customer: 'none',
   fields: { otp: TEXT, mobile: TEXT, ...DEVICE },
   async handler(ctx, body) {
     const r = await accounts.verifyCode(ctx, { otp: body.otp, mobile: body.mobile, device: device(body) }, keepDevice(ctx));
@@ -45,12 +53,14 @@ export const verifyApi = defineOperation({
       register_mobile: c.mobile ?? '',
       birthday: c.birthday,
       passwd: '',
+      session_token: await sessionToken(ctx, c.id, body.device_token),
     });
   },
 });
 
 export const otpresendApi = defineOperation({
   name: 'otpresend-api',
+  customer: 'none',
   fields: { otp: { ...TEXT, optional: true }, mobile: TEXT, ...DEVICE },
   async handler(ctx, body) {
     const r = await accounts.resendCode(ctx, body.mobile);
@@ -60,16 +70,21 @@ export const otpresendApi = defineOperation({
 
 export const loginApi = defineOperation({
   name: 'login-api',
+  customer: 'none',
   fields: { input: TEXT, password: TEXT, ...DEVICE },
   async handler(ctx, body) {
     const r = await accounts.login(ctx, { input: body.input, password: body.password, device: device(body) }, keepDevice(ctx));
     if (!r.ok) return refused(r.status);
-    return done(accounts.TEXTS.signedIn, { customer_list: await accounts.customerList(ctx.db, r.customer) });
+    return done(accounts.TEXTS.signedIn, {
+      customer_list: await accounts.customerList(ctx.db, r.customer),
+      session_token: await sessionToken(ctx, r.customer.id, body.device_token),
+    });
   },
 });
 
 export const voucherApi = defineOperation({
   name: 'voucher-api',
+  customer: 'none',
   fields: { email: TEXT, social_id: { type: 'id', optional: true }, social_type: TEXT, social_token: { type: 'text', maxLength: 16384 } },
   async handler(ctx, body) {
     const r = await accounts.socialLogin(ctx, {
@@ -79,8 +94,22 @@ export const voucherApi = defineOperation({
       socialToken: body.social_token,
     });
     if (!r.ok) return refused(r.status);
-    return done(accounts.TEXTS.signedIn, { customer_list: await accounts.customerList(ctx.db, r.customer) });
+    return done(accounts.TEXTS.signedIn, {
+      customer_list: await accounts.customerList(ctx.db, r.customer),
+      session_token: await sessionToken(ctx, r.customer.id),
+    });
   },
 });
 
-export const accountOperations = [registrationApi, verifyApi, otpresendApi, loginApi, voucherApi];
+/** Ends the session that asks: its token signs nobody in any more. */
+export const logoutApi = defineOperation({
+  name: 'logout-api',
+  customer: 'session',
+  fields: {},
+  async handler(ctx) {
+    if (ctx.session) await endSession(ctx.db, ctx.session.sessionId);
+    return done('You are signed out');
+  },
+});
+
+export const accountOperations = [registrationApi, verifyApi, otpresendApi, loginApi, voucherApi, logoutApi];

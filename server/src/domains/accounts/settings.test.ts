@@ -17,6 +17,8 @@ describe('account settings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       facebookAppSecret: '',
       facebookGraphUrl: 'https://graph.facebook.com/',
+      sessionLifetimeDays: 90,
+      legacyCustomerIds: false,
     });
   });
 
@@ -30,6 +32,8 @@ describe('account settings', () => {
       FACEBOOK_APP_ID: 'app-1',
       FACEBOOK_APP_SECRET: 'secret',
       FACEBOOK_GRAPH_URL: 'https://graph.example/v1',
+      SESSION_LIFETIME_DAYS: '30',
+      LEGACY_CUSTOMER_IDS: 'true',
     });
     expect(s.accounts).toEqual({
       passwordHashLog2: 15,
@@ -37,6 +41,8 @@ describe('account settings', () => {
       googleJwksUrl: 'https://keys.example/jwks',
       facebookAppSecret: 'secret',
       facebookGraphUrl: 'https://graph.example/v1/',
+      sessionLifetimeDays: 30,
+      legacyCustomerIds: true,
     });
     expect([s.app.googleClientId, s.app.facebookAppId]).toEqual(['client-1', 'app-1']);
   });

@@ -112,6 +112,7 @@ describe('verify-api', () => {
       register_mobile: asha.mobile,
       birthday: '',
       passwd: '',
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expectNoSecrets(res.text, asha.password);
     expect(await tokensOfCustomer(shop.app.shop.db, res.json.user_id)).toEqual(['device-1']);

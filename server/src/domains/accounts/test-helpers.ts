@@ -53,3 +53,19 @@ export async function sandboxGoogleToken(shop: TestShop, email: string, name?: s
 export function googleSignIn(shop: TestShop, email: string, token: string) {
   return shop.post('voucher-api', { email, social_id: 0, social_type: 'google', social_token: token });
 }
+
+let customerSerial = 0;
+
+export interface SignedInCustomer extends SignUp {
+  id: string;
+  token: string;
+}
+
+/** A new customer, signed up and verified, with the session the verification gave. */
+export async function signedInCustomer(shop: TestShop, deviceToken = ''): Promise<SignedInCustomer> {
+  customerSerial++;
+  const n = String(customerSerial).padStart(4, '0');
+  const s = { email: `customer${n}.${process.pid}@example.in`, mobile: `98300${n}${String(process.pid % 10)}`, password: 'Counter#Pass 1' };
+  const verified = await signUp(shop, s, deviceToken);
+  return { ...s, id: String(verified.user_id), token: String(verified.session_token) };
+}

@@ -7,6 +7,7 @@ const TEXT = { type: 'text', maxLength: 5000 } as const;
 export const callbackOperations: Operation[] = [
   defineOperation({
     name: 'callback-api',
+    customer: 'none',
     fields: { name: TEXT, mobile: TEXT, purpose: TEXT },
     handler: async (ctx, body) => {
       const r = await requestCallback(ctx, { name: body.name, mobile: body.mobile, purpose: body.purpose });

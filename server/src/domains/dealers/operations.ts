@@ -7,6 +7,7 @@ const text = { type: 'text', maxLength: 1000 } as const;
 export const dealerOperations: Operation[] = [
   defineOperation({
     name: 'dealer-api',
+    customer: 'none',
     fields: { type: text, name: text, phone: text, email: text, city: text, state: text },
     handler: async (ctx, body) => {
       const r = await apply(ctx, body);

@@ -5,6 +5,7 @@ import { faqGroups, faqLanguage } from './service.ts';
 export const faqOperations: Operation[] = [
   defineOperation({
     name: 'faq-api',
+    customer: 'none',
     fields: { token: { type: 'text', maxLength: 64 }, lang: { type: 'text', optional: true, maxLength: 8 } },
     handler: async (ctx, body) => {
       // A 403 rather than a "201": the FAQ screen reads no response code, and a rejected

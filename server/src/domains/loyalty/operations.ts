@@ -5,6 +5,7 @@ import { giftList } from './service.ts';
 export const loyaltyOperations: Operation[] = [
   defineOperation({
     name: 'veltragiftlist-api',
+    customer: 'none',
     fields: { token: { type: 'text', maxLength: 64 } },
     handler: async (ctx, body) => {
       // A 403 rather than a "201": the screens read no response code, and a rejected

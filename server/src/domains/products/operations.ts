@@ -4,6 +4,7 @@ import { describeProduct } from './service.ts';
 export const productOperations: Operation[] = [
   defineOperation({
     name: 'description-api',
+    customer: 'none',
     fields: { product_id: { type: 'id', maxLength: 20 }, lang: { type: 'text', optional: true, maxLength: 5 } },
     handler: async (ctx, body) => {
       const r = await describeProduct(ctx.db, body.product_id, body.lang);

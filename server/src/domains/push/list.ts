@@ -58,6 +58,7 @@ export async function notificationsOf(db: Database, customerId: string): Promise
 export const notificationListOperations: Operation[] = [
   defineOperation({
     name: 'pushnotification-api',
+    customer: { field: 'user_id' },
     fields: { user_id: { type: 'id', maxLength: 20 } },
     handler: async (ctx, body) => ({ all_noti: await notificationsOf(ctx.db, String(body.user_id)) }),
   }),

@@ -7,6 +7,7 @@ const text = { type: 'text', maxLength: 1000 } as const;
 export const quoteOperations: Operation[] = [
   defineOperation({
     name: 'requestaquote-api',
+    customer: 'none',
     fields: {
       name: text,
       email_id: text,
