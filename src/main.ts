@@ -17,6 +17,7 @@ import { IonicNavigation } from './app/services/ionic-navigation.ts';
 import { IonicOverlays } from './app/services/ionic-overlays.ts';
 import type { Overlays } from './app/services/overlays.ts';
 import { type AppSettings, loadSettings } from './app/services/settings.ts';
+import { storedSession } from './app/services/session.ts';
 import { PreferencesStore } from './app/services/store.ts';
 import { Translate } from './app/services/translate.ts';
 import { RestProvider } from './providers/rest/rest.ts';
@@ -59,7 +60,7 @@ async function bootstrap(): Promise<void> {
     nav,
     overlays,
     store: new PreferencesStore(),
-    rest: new RestProvider(settings),
+    rest: new RestProvider(settings, undefined, storedSession(services)),
     translate: new Translate(),
     events: new EventBus(),
     settings,

@@ -77,6 +77,11 @@ export class FakeNav implements Navigation {
   activePage(): PageName | undefined {
     return this.active;
   }
+  /** What `shownPage` answers. */
+  shown: Element | undefined;
+  shownPage(): Element | undefined {
+    return this.shown;
+  }
   /** What `canGoBack` answers: whether a screen lies beneath the caller. */
   screenBelow = true;
   canGoBack(): boolean {

@@ -213,6 +213,11 @@ export class IonicNavigation implements Navigation {
     return stack ? [...stack.children].filter((c) => pageByTag(c.tagName) !== undefined).length > 1 : false;
   }
 
+  shownPage(): Element | undefined {
+    const root = this.outermost();
+    return root ? shownPage(root) : undefined;
+  }
+
   activePage(from: Element): PageName | undefined {
     const stack = isStack(from) ? from : from.closest('ion-nav');
     const page = stack ? activeElement(stack) : undefined;

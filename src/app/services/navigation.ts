@@ -34,6 +34,8 @@ export interface Navigation {
   setTabBarHidden(from: Element, hidden: boolean): void;
   /** Turns the swipe gesture that opens the side menu on or off. */
   setMenuSwipe(enabled: boolean): void;
+  /** The innermost page on screen (inside the tab host and the side-menu shell), if any. */
+  shownPage(): Element | undefined;
   /** Replaces the root of the outermost stack (the one whose root is the side-menu shell). */
   setAppRoot(page: PageName, params?: NavParams): Promise<void>;
 }

@@ -3,6 +3,8 @@ import { Preferences } from '@capacitor/preferences';
 /** Every key the app keeps on the device; no other key is used. */
 export type StoreKey =
   | 'user'
+  /** The signed-in customer's session token, sent with every request (beside `user`, whose record stays as it is). */
+  | 'session'
   | 'address'
   | 'iaddress'
   | 'deliveryadress'

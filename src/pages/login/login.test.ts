@@ -10,6 +10,9 @@ const HOME = { id_address: '31', id_customer: '17', firstname: 'Asha', address1:
 const OFFICE = { id_address: '32', id_customer: '17', firstname: 'Asha', address1: '4 Strand Road', city: 'Howrah', id_country: null };
 const DEPOT = { id_address: '33', id_customer: '17', address1: 'NH 6', city: 'Kharagpur' };
 
+/** The session a sign-in answers. */
+const SESSION = 'c2Vzc2lvbi10b2tlbi1vZi1hc2hhLXJveS0xMjM0NTY3';
+
 function customer(address: unknown = [HOME, OFFICE]) {
   return {
     id_customer: '17',
@@ -184,6 +187,7 @@ describe('password sign-in', () => {
     ['an empty reply', null, []],
     ['a rejected call', new Error('offline'), [['Error', 'Network Error, Please try again']]],
     ['a "200" without customer', { responsecode: '200' }, [['Error', 'Network Error, Please try again']]],
+    ['a "200" without session', { responsecode: '200', customer_list: customer() }, [['Error', 'Network Error, Please try again']]],
     [
       'a "200" without address list',
       { responsecode: 200, customer_list: customerWithoutAddresses() },
@@ -225,7 +229,7 @@ describe('sign-in completion', () => {
     ['the text "200"', '200'],
   ])('stores the customer without password and the first two addresses for %s', async (_, code) => {
     await open({}, { devicetoken: 'tok-1', deliveryadress: { city: 'Siliguri' } });
-    f.rest.reply('login-api', { responsecode: code, customer_list: customer([HOME, OFFICE, DEPOT]) });
+    f.rest.reply('login-api', { responsecode: code, customer_list: customer([HOME, OFFICE, DEPOT]), session_token: SESSION });
     await signIn();
     expect(f.store.data.get('user')).toBe(STORED_USER);
     expect(f.store.value('address')).toEqual({ ...new AddressModel(HOME) });
@@ -233,7 +237,8 @@ describe('sign-in completion', () => {
     expect(f.store.value('iaddress')).toEqual({ ...new AddressModel(OFFICE) });
     expect(f.store.value('iaddress').id_country).toBe('110');
     // The third address is not kept anywhere, and the checkout address is not touched.
-    expect(f.store.log.filter((l) => l.op === 'set').map((l) => l.key)).toEqual(['address', 'iaddress', 'user']);
+    expect(f.store.log.filter((l) => l.op === 'set').map((l) => l.key)).toEqual(['address', 'iaddress', 'session', 'user']);
+    expect(f.store.value('session')).toBe(SESSION);
     expect(f.store.value('deliveryadress')).toEqual({ city: 'Siliguri' });
   });
 
@@ -242,7 +247,7 @@ describe('sign-in completion', () => {
     ['one address', [HOME], { address: { ...new AddressModel(HOME) }, iaddress: 'old-i' }],
   ])('with %s writes only what it has and leaves the rest as stored', async (_, list, expected) => {
     await open({}, { address: 'old-a', iaddress: 'old-i' });
-    f.rest.reply('login-api', { responsecode: '200', customer_list: customer(list) });
+    f.rest.reply('login-api', { responsecode: '200', customer_list: customer(list), session_token: SESSION });
     await signIn();
     expect({ address: f.store.value('address'), iaddress: f.store.value('iaddress') }).toEqual(expected);
     expect(f.store.data.get('user')).toBe(STORED_USER);
@@ -252,7 +257,7 @@ describe('sign-in completion', () => {
     await open();
     const seen: unknown[] = [];
     f.events.subscribe('user:created', (...args) => seen.push({ args, stored: f.store.data.has('user'), moves: f.nav.moves.length }));
-    f.rest.reply('login-api', { responsecode: '200', customer_list: customer() });
+    f.rest.reply('login-api', { responsecode: '200', customer_list: customer(), session_token: SESSION });
     await signIn();
     expect(seen).toEqual([{ args: [1_722_000_000_123], stored: true, moves: 0 }]);
     expect(f.nav.moves).toHaveLength(1);
@@ -264,7 +269,7 @@ describe('sign-in completion', () => {
     ['without a previous page', undefined, { op: 'setRoot', page: 'TabsPage' }],
   ])('opened %s, it leaves by the matching move', async (_, prevpage, move) => {
     await open({ prevpage });
-    f.rest.reply('login-api', { responsecode: '200', customer_list: customer() });
+    f.rest.reply('login-api', { responsecode: '200', customer_list: customer(), session_token: SESSION });
     await signIn();
     expect(f.nav.moves).toEqual([{ ...move, params: undefined, from: el }]);
   });
@@ -274,7 +279,7 @@ describe('sign-in completion', () => {
     f.store.failWrites.add('user');
     const seen: unknown[] = [];
     f.events.subscribe('user:created', () => seen.push('created'));
-    f.rest.reply('login-api', { responsecode: '200', customer_list: customer() });
+    f.rest.reply('login-api', { responsecode: '200', customer_list: customer(), session_token: SESSION });
     await signIn();
     expect(seen).toEqual([]);
     expect(f.nav.moves).toEqual([]);
@@ -284,7 +289,7 @@ describe('sign-in completion', () => {
   it('still signs in when an address cannot be stored', async () => {
     await open();
     f.store.failWrites.add('address');
-    f.rest.reply('login-api', { responsecode: '200', customer_list: customer() });
+    f.rest.reply('login-api', { responsecode: '200', customer_list: customer(), session_token: SESSION });
     await signIn();
     expect(f.store.data.get('user')).toBe(STORED_USER);
     expect(f.nav.last?.page).toBe('TabsPage');
@@ -297,7 +302,7 @@ describe('Google and Facebook sign-in', () => {
   it('signs in with the Google account: e-mail, id 0 and the ID token, no device fields', async () => {
     await open({ prevpage: 'CartPage' });
     f.platform.google.next = { email: 'asha@example.in', idToken: 'google.id.token' };
-    f.rest.reply('voucher-api', { responsecode: '200', customer_list: customer() });
+    f.rest.reply('voucher-api', { responsecode: '200', customer_list: customer(), session_token: SESSION });
     clickText(el, 'Login with Google');
     await flush();
     expect(f.rest.sent.map((r) => [r.operation, r.json])).toEqual([
@@ -312,7 +317,7 @@ describe('Google and Facebook sign-in', () => {
     await open();
     f.platform.facebook.next = FB_CONNECTED;
     f.platform.facebook.me = { name: 'Asha Roy', email: 'asha@example.in' };
-    f.rest.reply('voucher-api', { responsecode: '200', customer_list: customer() });
+    f.rest.reply('voucher-api', { responsecode: '200', customer_list: customer(), session_token: SESSION });
     clickText(el, 'Login with Facebook');
     await flush();
     expect(f.platform.facebook.permissions).toEqual([['public_profile', 'user_photos', 'email', 'user_birthday']]);

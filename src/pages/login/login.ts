@@ -4,6 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { AddressModel, type AddressSource } from '../../app/models/addressmodel.ts';
 import { type Id, UserModel } from '../../app/models/usermodel.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
+import { storeSession } from '../../app/services/session.ts';
 import { codeOf } from '../../providers/rest/rest.ts';
 import {
   AccountPage,
@@ -51,6 +52,7 @@ export interface SignInReply {
   responsecode?: unknown;
   status?: string;
   customer_list?: CustomerList;
+  session_token?: unknown;
 }
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'user_photos', 'email', 'user_birthday'];
@@ -157,14 +159,14 @@ export class LoginPage extends AccountPage {
     }
     void loading.dismiss();
     const code = codeOf(reply);
-    if (code === '200') await this.completeSignIn(reply?.customer_list);
+    if (code === '200') await this.completeSignIn(reply?.customer_list, reply?.session_token);
     else if (code === '201') presentAlert(this.s.overlays, 'Error !!', reply?.status ?? '');
   }
 
   /** Stores the customer and the first two addresses, then tells the menu and leaves. */
-  private async completeSignIn(customer: CustomerList | undefined): Promise<void> {
+  private async completeSignIn(customer: CustomerList | undefined, session: unknown): Promise<void> {
     const addresses = customer?.address;
-    if (!customer || !Array.isArray(addresses)) {
+    if (!customer || !Array.isArray(addresses) || typeof session !== 'string' || session === '') {
       // An accepted sign-in that cannot be stored is as good as none.
       presentAlert(this.s.overlays, 'Error', NETWORK_ERROR);
       return;
@@ -180,6 +182,8 @@ export class LoginPage extends AccountPage {
       this.s.store.set(key, new AddressModel(a)).catch((err) => console.error('Could not store', key, err));
     });
     try {
+      // The session goes first: the screens that hear "user:created" ask the server with it at once.
+      await storeSession(this.s.store, session);
       await this.s.store.set('user', user);
     } catch (err) {
       console.error('Could not store the signed-in customer', err);

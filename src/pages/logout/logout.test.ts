@@ -6,6 +6,7 @@ import './index.ts';
 /** A signed-in device: every key the app keeps. */
 const STORED: Record<StoreKey, unknown> = {
   user: { id_customer: '17', firstname: 'Asha' },
+  session: 'session-token-of-asha',
   address: { city: 'Kolkata' },
   iaddress: { city: 'Howrah' },
   deliveryadress: { city: 'Kolkata' },
@@ -22,6 +23,7 @@ let el: HTMLElement;
 
 async function open(arrange: (f: Fakes) => void = () => {}) {
   f = installFakes({ store: STORED, now: 1_722_000_000_555 });
+  f.rest.reply('logout-api', { responsecode: '200', status: 'You are signed out' });
   arrange(f);
   el = await mountPage('page-logout');
 }
@@ -44,6 +46,7 @@ describe('LogoutPage', () => {
       'cartarray',
       'pushcount',
       'user',
+      'session',
     ]);
     expect([...f.store.data.keys()].sort()).toEqual(['bankdetails', 'deliveryadress', 'devicetoken', 'f_time', 'invoiceadress']);
   });
@@ -55,6 +58,14 @@ describe('LogoutPage', () => {
     );
     expect(seen).toEqual([{ args: [1_722_000_000_555], userGone: true, moves: 0 }]);
     expect(f.nav.moves).toEqual([{ op: 'setRoot', page: 'TabsPage', params: undefined, from: el }]);
+  });
+
+  it('tells the server to end the session, and signs out on the device whatever it answers', async () => {
+    await open((x) => x.rest.reply('logout-api', new Error('Network Error')));
+    expect(f.rest.to('logout-api')).toHaveLength(1);
+    await flush();
+    expect(f.store.data.has('session')).toBe(false);
+    expect(f.nav.last).toMatchObject({ op: 'setRoot', page: 'TabsPage' });
   });
 
   it('ignores failures of the other removals and of the Google disconnect', async () => {

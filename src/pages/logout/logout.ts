@@ -12,6 +12,9 @@ export class LogoutPage extends PageElement {
   }
 
   async logout(): Promise<void> {
+    // The server ends the session first (the call is started before the token is removed, so it still
+    // carries it); the device signs out whatever the answer, even without a connection.
+    void this.s.rest.postdataapi({}, 'controller=logout-api').catch((err) => console.info('logout-api', err));
     // Whether or not Google signed this customer in, its link is ended; the outcome does not matter.
     void this.s.platform.google.disconnect().catch((err) => console.info('Google disconnect', err));
     for (const key of CUSTOMER_KEYS) void this.s.store.remove(key).catch(() => {});
@@ -22,6 +25,7 @@ export class LogoutPage extends PageElement {
       console.error('Could not remove the signed-in customer', err);
       return;
     }
+    void this.s.store.remove('session').catch(() => {});
     this.s.events.publish('user:deleted', this.s.now());
     await this.s.nav.setRoot(this, 'TabsPage');
   }

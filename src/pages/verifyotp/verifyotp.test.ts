@@ -35,6 +35,7 @@ const VERIFIED = {
   birthday: '0000-00-00',
   id_gender: '1',
   is_veltra_reg: 'Yes',
+  session_token: 'bmV3LWN1c3RvbWVyLXNlc3Npb24tdG9rZW4tMDAwMDAw',
 };
 
 afterEach(() => el?.remove());
@@ -84,7 +85,8 @@ describe('VerifyotpPage', () => {
       '{"id_customer":88,"firstname":"","lastname":"","email":"new@example.in","passwd":"","active":"1",' +
         '"mobile":"9876543210","birthday":"0000-00-00","title":"0","is_veltra_reg":"no"}',
     );
-    expect(f.store.log.filter((l) => l.op === 'set').map((l) => l.key)).toEqual(['user']);
+    expect(f.store.log.filter((l) => l.op === 'set').map((l) => l.key)).toEqual(['session', 'user']);
+    expect(f.store.value('session')).toBe(VERIFIED.session_token);
     expect(seen).toEqual([{ args: [1_722_000_000_999], stored: true, moves: 0 }]);
     expect(f.overlays.loadingShown).toBe(false);
   });

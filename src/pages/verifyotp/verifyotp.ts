@@ -3,6 +3,7 @@ import { property } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { type Id, UserModel } from '../../app/models/usermodel.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
+import { storeSession } from '../../app/services/session.ts';
 import { codeOf } from '../../providers/rest/rest.ts';
 import { AccountPage, fieldText, formHandlers, NETWORK_ERROR, readDeviceToken, shopLogo } from '../login/account.ts';
 
@@ -28,6 +29,7 @@ export interface VerifyReply extends OutcomeReply {
   active?: unknown;
   register_mobile?: string;
   birthday?: string;
+  session_token?: unknown;
 }
 
 export class VerifyotpPage extends AccountPage {
@@ -94,6 +96,7 @@ export class VerifyotpPage extends AccountPage {
       r.birthday as string,
     );
     try {
+      await storeSession(this.s.store, r.session_token);
       await this.s.store.set('user', user);
     } catch (err) {
       console.error('Could not store the new customer', err);

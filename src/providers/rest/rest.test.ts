@@ -162,6 +162,37 @@ describe('postdataapi', () => {
   });
 });
 
+describe('the session', () => {
+  function withSession(token: string | undefined) {
+    const refused = vi.fn();
+    const rest = new RestProvider({ apiUrl: base, apiKey: API_KEY }, undefined, { token: async () => token, refused });
+    return { rest, refused };
+  }
+
+  test('a stored session travels as a bearer header; without one there is no header', async () => {
+    await withSession('tok-abc').rest.postdataapi({}, 'controller=pushnotification-api');
+    await withSession(undefined).rest.postdataapi({}, 'controller=faq-api');
+    expect(received.map((r) => r.headers.authorization)).toEqual(['Bearer tok-abc', undefined]);
+  });
+
+  test('a 401 to a request with a session reports the refusal once and still fails the call', async () => {
+    answer = reply(401, '{"error":"the session is unknown or has ended: sign in again"}');
+    const { rest, refused } = withSession('tok-old');
+    await expect(rest.postdataapi({}, 'controller=pushnotification-api')).rejects.toMatchObject({ status: 401 });
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 401 without a session, or another failure with one, is no sign-out', async () => {
+    answer = reply(401, '{"error":"x"}');
+    const guest = withSession(undefined);
+    await expect(guest.rest.postdataapi({}, 'controller=x')).rejects.toBeInstanceOf(HttpStatusError);
+    answer = reply(500, '{"error":"x"}');
+    const customer = withSession('tok');
+    await expect(customer.rest.postdataapi({}, 'controller=x')).rejects.toBeInstanceOf(HttpStatusError);
+    expect([guest.refused, customer.refused].map((r) => r.mock.calls.length)).toEqual([0, 0]);
+  });
+});
+
 describe('getdataapi', () => {
   test('GETs home-api without body and without the API key', async () => {
     const { rest } = client();

@@ -17,6 +17,14 @@ export class HttpStatusError extends Error {
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** Where the client finds the signed-in customer's session, and whom it tells when the server refuses it. */
+export interface SessionSource {
+  /** The stored session token, or undefined when nobody is signed in. */
+  token(): Promise<string | undefined>;
+  /** The server answered 401: the session is no longer good. */
+  refused(): void;
+}
+
 /**
  * The one client of the shop server. Stateless; never retries a POST; sets no time-out.
  * Failures (no connection, a status outside 2xx, a body that is not JSON) reject unchanged.
@@ -24,20 +32,23 @@ type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 export class RestProvider implements ShopApi {
   private readonly settings: Pick<AppSettings, 'apiUrl' | 'apiKey'>;
   private readonly fetch: FetchLike;
+  private readonly session: SessionSource | undefined;
 
-  constructor(settings: Pick<AppSettings, 'apiUrl' | 'apiKey'>, fetchImpl: FetchLike = (i, o) => fetch(i, o)) {
+  constructor(settings: Pick<AppSettings, 'apiUrl' | 'apiKey'>, fetchImpl: FetchLike = (i, o) => fetch(i, o), session?: SessionSource) {
     this.settings = settings;
     this.fetch = fetchImpl;
+    this.session = session;
   }
 
   async postdataapi<T = any>(body: unknown, operation: string): Promise<T> {
     // Serialised now, so later edits of the screen's record do not reach this request.
     const text = JSON.stringify(body);
-    const res = await this.fetch(this.settings.apiUrl + operation, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/plain', X_API_KEY: this.settings.apiKey },
-      body: text,
-    });
+    const headers: Record<string, string> = { 'Content-Type': 'text/plain', X_API_KEY: this.settings.apiKey };
+    const token = await this.session?.token().catch(() => undefined);
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await this.fetch(this.settings.apiUrl + operation, { method: 'POST', headers, body: text });
+    // The screen still gets its failure; signing out is the client's, once for every screen.
+    if (res.status === 401 && token) this.session?.refused();
     return parseReply<T>(res);
   }
 
