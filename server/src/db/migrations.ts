@@ -4,6 +4,7 @@ import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { dealerMigrations } from '../domains/dealers/migrations.ts';
 import { faqMigrations } from '../domains/faq/migrations.ts';
 import { loyaltyMigrations } from '../domains/loyalty/migrations.ts';
+import { orderMigrations } from '../domains/orders/migrations.ts';
 import { productMigrations } from '../domains/products/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
 import { quoteMigrations } from '../domains/quotes/migrations.ts';
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   ...faqMigrations,
   ...productMigrations,
   ...loyaltyMigrations,
+  ...orderMigrations,
 ];
