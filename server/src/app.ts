@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
 import { openAccountServices } from './domains/accounts/outside.ts';
 import { pruneSessions } from './domains/accounts/sessions.ts';
+import { PasswordPool } from './domains/accounts/password-pool.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
 import { seedProductPages } from './domains/products/seed.ts';
 import { openPushService } from './domains/push/services.ts';
@@ -112,7 +113,9 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     throw err;
   });
   const pushService = openPushService(settings, { db, clock });
-  const ctx: ShopContext = { db, settings, clock, log: app.log, ...accounts.services, push: pushService.push };
+  const passwords = new PasswordPool({ workers: settings.accounts.passwordWorkers, queue: settings.accounts.passwordQueue });
+  app.addHook('onClose', async () => passwords.close());
+  const ctx: ShopContext = { db, settings, clock, log: app.log, ...accounts.services, push: pushService.push, passwords };
   app.decorate('shop', ctx);
 
   // Every body is read as text and parsed where it is used: the app sends JSON as text/plain.

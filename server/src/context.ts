@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
 import type { SessionInfo } from './domains/accounts/sessions.ts';
+import type { PasswordPool } from './domains/accounts/password-pool.ts';
 import type { SmsSender } from './domains/accounts/sms.ts';
 import type { FacebookTokenVerifier, GoogleTokenVerifier } from './domains/accounts/social.ts';
 import type { PushSender } from './domains/push/service.ts';
@@ -35,6 +36,8 @@ export interface ShopContext {
    * Undefined for operations that name none, and for old callers without a session when legacy ids are allowed.
    */
   session?: SessionInfo;
+  /** Password hashing on threads of its own; a full queue answers at once. */
+  passwords: PasswordPool;
   /** Who sent the request being handled; absent outside a request (the shop CLI). */
   client?: RequestClient;
 }

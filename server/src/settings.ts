@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 
@@ -47,6 +48,10 @@ export interface ServerSettings {
 export interface AccountSettings {
   /** scrypt cost as log2 of N (17 in production); only a test run may go below 14. */
   passwordHashLog2: number;
+  /** Threads that hash passwords, apart from the ones that read files. */
+  passwordWorkers: number;
+  /** Hashes that may wait for a thread, per lane; past that sign-in and sign-up answer "busy". */
+  passwordQueue: number;
   /** Issuers accepted in Google ID tokens. */
   googleIssuers: string[];
   /** Where Google publishes its token keys. */
@@ -197,10 +202,17 @@ function absoluteUrl(v: string, name: string): string {
   return v;
 }
 
+/** A quarter of the cores, 1 to 4: each hash at 2^17 holds a core and 128 MiB while it runs. */
+export function defaultPasswordWorkers(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+}
+
 function loadAccountSettings(pick: (envName: string, fileName: string) => unknown): AccountSettings {
   // A cheap hash is only for the test runner, which sets VITEST itself.
   const lowest = process.env.VITEST === 'true' ? 1 : 14;
   const passwordHashLog2 = int(pick('PASSWORD_HASH_LOG2', 'passwordHashLog2') ?? 17, 'PASSWORD_HASH_LOG2', lowest, 20);
+  const passwordWorkers = int(pick('PASSWORD_WORKERS', 'passwordWorkers') ?? defaultPasswordWorkers(), 'PASSWORD_WORKERS', 1, 64);
+  const passwordQueue = int(pick('PASSWORD_QUEUE', 'passwordQueue') ?? 16, 'PASSWORD_QUEUE', 1, 10_000);
   const issuersRaw = pick('GOOGLE_ISSUERS', 'googleIssuers') ?? ['https://accounts.google.com', 'accounts.google.com'];
   const googleIssuers = (
     Array.isArray(issuersRaw) ? issuersRaw.map((i) => text(i, 'googleIssuers[]')) : text(issuersRaw, 'GOOGLE_ISSUERS').split(',')
@@ -216,6 +228,8 @@ function loadAccountSettings(pick: (envName: string, fileName: string) => unknow
   if (!facebookGraphUrl.endsWith('/')) facebookGraphUrl += '/';
   return {
     passwordHashLog2,
+    passwordWorkers,
+    passwordQueue,
     googleIssuers,
     googleJwksUrl,
     facebookAppSecret: text(pick('FACEBOOK_APP_SECRET', 'facebookAppSecret') ?? '', 'FACEBOOK_APP_SECRET'),

@@ -35,8 +35,9 @@ describe('password hashes', () => {
   });
 
   test('the dummy hash is made once per cost and matches no guess', async () => {
-    const d = await dummyHash(10);
-    expect(await dummyHash(10)).toBe(d);
+    const d = dummyHash(10);
+    expect(dummyHash(10)).toBe(d);
+    expect(d).toMatch(/^scrypt\$10\$8\$1\$/);
     expect(await verifyPassword('', d)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopContext } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
+import { PoolBusyError } from './password-pool.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
 import { type ProvenIdentity, splitName, type TokenCheck } from './social.ts';
@@ -48,6 +49,7 @@ export const TEXTS = {
   otpExpired: 'This OTP has expired, please use RESEND OTP to get a new one',
   otpUsed: 'This OTP has already been used',
   verified: 'Your mobile number is verified and your account is ready',
+  busy: 'The shop is busy, please try again in a moment',
   loginFailed: 'Invalid login details: check your email or mobile number and password',
   loginLocked: 'Too many failed sign-ins: this account is locked. Please reset your password with "Forget Password?"',
   signedIn: 'Login successful',
@@ -182,7 +184,17 @@ export async function register(ctx: ShopContext, r: RegistrationInput): Promise<
   if (early) return refuse(early);
 
   // Hashed before the transaction: it takes a while and holds no lock.
-  const passwordHash = await hashPassword(r.password, ctx.settings.accounts.passwordHashLog2);
+  const slot = ctx.passwords.reserve('other');
+  if (!slot) return refuse(TEXTS.busy);
+  let passwordHash: string;
+  try {
+    passwordHash = await hashPassword(r.password, ctx.settings.accounts.passwordHashLog2, slot.derive);
+  } catch (err) {
+    if (err instanceof PoolBusyError) return refuse(TEXTS.busy);
+    throw err;
+  } finally {
+    slot.release();
+  }
   const now = ctx.clock.now();
   const outcome = await ctx.db.transaction(async (tx) => {
     // Checked again: another request may have got there while we hashed.
@@ -294,6 +306,9 @@ export async function login(
   input: { input: string; password: string; device: DeviceInput },
   keepDevice: DeviceKeeper,
 ): Promise<{ ok: true; customer: repo.CustomerRow } | Refusal> {
+  // Without a device token the check would wait in the strangers' lane: when that is full,
+  // the answer costs no database work (the shape of a flood).
+  if (input.device.token === '' && !ctx.passwords.hasRoom('other')) return refuse(TEXTS.busy);
   const typed = input.input.trim();
   const customer = await findByInput(ctx.db, typed);
   // Inputs that match no account are throttled alike, so the replies don't tell which accounts exist.
@@ -303,40 +318,54 @@ export async function login(
   const device = input.device.token === '' ? undefined : deviceKey(input.device.token);
   const known = customer !== undefined && device !== undefined && (await repo.isLoginDevice(ctx.db, customer.id, device));
   const client = `${account}|${known ? `device:${device}` : `addr:${ctx.client?.address ?? 'unknown'}`}`;
+  // A place for the slow check is taken first: a try the shop is too busy to check is not counted.
+  const slot = ctx.passwords.reserve(known ? 'first' : 'other');
+  if (!slot) return refuse(TEXTS.busy);
+  try {
+    // The try is counted before the slow check, so parallel tries cannot slip past the limit.
+    const admitted = await ctx.db.transaction(async (tx) => {
+      const now = ctx.clock.now();
+      const whole = await repo.findThrottle(tx, account);
+      const total = whole?.failures ?? 0;
+      if (total >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
+      const t = await repo.findThrottle(tx, client);
+      if (t && now < t.wait_until) return refuse(`Too many failed sign-ins. Please try again in ${waitText(t.wait_until - now)}`);
+      const counted = (t?.failures ?? 0) + 1;
+      await repo.putThrottle(tx, { subject: client, failures: counted, last_failure_at: now, wait_until: now + loginWaitMs(counted) });
+      // The account's own count only locks, after LOGIN_MAX_FAILURES from all clients together.
+      await repo.putThrottle(tx, { subject: account, failures: total + 1, last_failure_at: now, wait_until: 0 });
+      await repo.pruneThrottle(tx, now - 24 * 3600_000);
+      return { ok: true as const, counted, total: total + 1 };
+    });
+    if (!admitted.ok) return admitted;
 
-  // The try is counted before the slow check, so parallel tries cannot slip past the limit.
-  const admitted = await ctx.db.transaction(async (tx) => {
-    const now = ctx.clock.now();
-    const whole = await repo.findThrottle(tx, account);
-    const total = whole?.failures ?? 0;
-    if (total >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
-    const t = await repo.findThrottle(tx, client);
-    if (t && now < t.wait_until) return refuse(`Too many failed sign-ins. Please try again in ${waitText(t.wait_until - now)}`);
-    const counted = (t?.failures ?? 0) + 1;
-    await repo.putThrottle(tx, { subject: client, failures: counted, last_failure_at: now, wait_until: now + loginWaitMs(counted) });
-    // The account's own count only locks, after LOGIN_MAX_FAILURES from all clients together.
-    await repo.putThrottle(tx, { subject: account, failures: total + 1, last_failure_at: now, wait_until: 0 });
-    await repo.pruneThrottle(tx, now - 24 * 3600_000);
-    return { ok: true as const, counted, total: total + 1 };
-  });
-  if (!admitted.ok) return admitted;
-
-  const hash = customer?.password_hash ?? (await dummyHash(ctx.settings.accounts.passwordHashLog2));
-  const matches = await verifyPassword(input.password, hash);
-  if (!customer?.password_hash || !matches) {
-    ctx.log.info({ customerId: customer?.id, failures: admitted.counted, accountFailures: admitted.total }, 'password sign-in refused');
-    const wait = loginWaitMs(admitted.counted);
-    if (admitted.total >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
-    return refuse(wait > 0 ? `${TEXTS.loginFailed}. Please try again in ${waitText(wait)}` : TEXTS.loginFailed);
+    const hash = customer?.password_hash ?? dummyHash(ctx.settings.accounts.passwordHashLog2);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(input.password, hash, slot.derive);
+    } catch (err) {
+      // Turned away while the shop closes: counted like any try, answered like a full queue.
+      if (err instanceof PoolBusyError) return refuse(TEXTS.busy);
+      throw err;
+    }
+    if (!customer?.password_hash || !matches) {
+      ctx.log.info({ customerId: customer?.id, failures: admitted.counted, accountFailures: admitted.total }, 'password sign-in refused');
+      const wait = loginWaitMs(admitted.counted);
+      if (admitted.total >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
+      return refuse(wait > 0 ? `${TEXTS.loginFailed}. Please try again in ${waitText(wait)}` : TEXTS.loginFailed);
+    }
+    await ctx.db.transaction(async (tx) => {
+      await repo.clearThrottle(tx, client);
+      await repo.clearThrottle(tx, account);
+      if (device !== undefined) await repo.rememberLoginDevice(tx, customer.id, device, ctx.clock.now());
+      await keepDevice(tx, input.device, customer.id);
+    });
+    ctx.log.info({ customerId: customer.id }, 'customer signed in');
+    return { ok: true, customer };
+  } finally {
+    // A place never used (refused before the check) goes back; a used one is freed by its thread.
+    slot.release();
   }
-  await ctx.db.transaction(async (tx) => {
-    await repo.clearThrottle(tx, client);
-    await repo.clearThrottle(tx, account);
-    if (device !== undefined) await repo.rememberLoginDevice(tx, customer.id, device, ctx.clock.now());
-    await keepDevice(tx, input.device, customer.id);
-  });
-  ctx.log.info({ customerId: customer.id }, 'customer signed in');
-  return { ok: true, customer };
 }
 
 // Social sign-in
@@ -409,7 +438,13 @@ export async function addCustomer(
   if (problem) return refuse(problem);
   const email = c.email.trim();
   const key = emailKey(email);
-  const passwordHash = await hashPassword(c.password, ctx.settings.accounts.passwordHashLog2);
+  let passwordHash: string;
+  try {
+    passwordHash = await hashPassword(c.password, ctx.settings.accounts.passwordHashLog2, ctx.passwords.derive('other'));
+  } catch (err) {
+    if (err instanceof PoolBusyError) return refuse(TEXTS.busy);
+    throw err;
+  }
   return ctx.db.transaction(async (tx) => {
     const taken = await takenRefusal(tx, c.mobile, key);
     if (taken) return refuse(taken);

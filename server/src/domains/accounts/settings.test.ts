@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { loadSettings } from '../../settings.ts';
+import { defaultPasswordWorkers, loadSettings } from '../../settings.ts';
 
 const base = { DATA_DIR: '/tmp/shop-settings-test-none', SHOP_API_KEY: 'key-1234', SHOP_REQUEST_TOKEN: 'tok' };
 
@@ -13,6 +13,8 @@ describe('account settings', () => {
     const s = loadSettings(base).accounts;
     expect(s).toEqual({
       passwordHashLog2: 17,
+      passwordWorkers: defaultPasswordWorkers(),
+      passwordQueue: 16,
       googleIssuers: ['https://accounts.google.com', 'accounts.google.com'],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       facebookAppSecret: '',
@@ -26,6 +28,8 @@ describe('account settings', () => {
     const s = loadSettings({
       ...base,
       PASSWORD_HASH_LOG2: '15',
+      PASSWORD_WORKERS: '3',
+      PASSWORD_QUEUE: '40',
       GOOGLE_ISSUERS: 'https://a.example, https://b.example',
       GOOGLE_JWKS_URL: 'https://keys.example/jwks',
       GOOGLE_CLIENT_ID: 'client-1',
@@ -37,6 +41,8 @@ describe('account settings', () => {
     });
     expect(s.accounts).toEqual({
       passwordHashLog2: 15,
+      passwordWorkers: 3,
+      passwordQueue: 40,
       googleIssuers: ['https://a.example', 'https://b.example'],
       googleJwksUrl: 'https://keys.example/jwks',
       facebookAppSecret: 'secret',
@@ -56,6 +62,8 @@ describe('account settings', () => {
 
   test.each([
     [{ PASSWORD_HASH_LOG2: '21' }, /PASSWORD_HASH_LOG2/],
+    [{ PASSWORD_WORKERS: '0' }, /PASSWORD_WORKERS must be a whole number from 1 to 64/],
+    [{ PASSWORD_QUEUE: 'many' }, /PASSWORD_QUEUE/],
     [{ GOOGLE_ISSUERS: ' , ' }, /GOOGLE_ISSUERS/],
     [{ GOOGLE_JWKS_URL: 'keys' }, /GOOGLE_JWKS_URL must be an absolute address/],
     [{ FACEBOOK_GRAPH_URL: 'graph' }, /FACEBOOK_GRAPH_URL must be an absolute address/],
