@@ -45,4 +45,9 @@ export interface ShopContext {
 export interface RequestClient {
   /** The network address the request came from (the socket's peer). */
   address: string;
+  /**
+   * Reads nothing more from this client's connection for `ms` after the reply has gone:
+   * a client told the shop is busy is answered at once, but cannot send the next try at once.
+   */
+  holdBack?(ms: number): void;
 }

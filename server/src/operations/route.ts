@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { findSession, type SessionInfo, touchSession } from '../domains/accounts/sessions.ts';
 import { BadRequestError } from './fields.ts';
@@ -76,6 +76,17 @@ async function sessionFor(
   return session;
 }
 
+/** Pauses reading the request's connection for `ms` once its reply has been sent. */
+function holdBack(reply: FastifyReply, ms: number): void {
+  const socket = reply.raw.socket;
+  if (!socket) return;
+  reply.raw.once('finish', () => {
+    if (socket.destroyed) return;
+    socket.pause();
+    setTimeout(() => socket.resume(), ms).unref();
+  });
+}
+
 /** The one operation route: POST /index.php?controller=<name> (and GET where an operation allows it). */
 export function operationRoute(app: FastifyInstance, registry: OperationRegistry, ctx: ShopContext): void {
   app.route<{ Querystring: { controller?: unknown } }>({
@@ -98,7 +109,10 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
         body = jsonObjectBody(req);
       }
       const session = await sessionFor(ctx, op, req.headers.authorization, body);
-      const result = await op.run({ ...ctx, log: req.log, client: { address: req.ip }, session }, body);
+      const result = await op.run(
+        { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session },
+        body,
+      );
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? {}));
     },
   });

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { PasswordPool, PoolBusyError } from './password-pool.ts';
 import { deriveHere, hashPassword, verifyPassword } from './passwords.ts';
-import { TEXTS } from './service.ts';
+import { BUSY_HOLD_MS, login, register, TEXTS } from './service.ts';
 import { signUp } from './test-helpers.ts';
 
 function pool(workers: number, queue: number): PasswordPool {
@@ -108,4 +108,22 @@ describe('sign-in and sign-up when the password queue is full', () => {
     expect(during.json).toEqual({ responsecode: '201', status: TEXTS.busy });
     expect((await shop.post('registration-api', body)).json.responsecode).toBe('200');
   });
+});
+
+test('a client told the shop is busy is answered at once, and its connection is held back before its next try', async () => {
+  const shop = await buildTestShop();
+  onTestFinished(() => shop.close());
+  const full = pool(1, 1);
+  await full.close();
+  const holdBack = vi.fn();
+  const ctx = { ...shop.app.shop, passwords: full, client: { address: '203.0.113.9', holdBack } };
+  const device = { token: '', deviceType: 'a' };
+  expect(await login(ctx, { input: 'a@example.in', password: 'x', device }, async () => {})).toEqual({ ok: false, status: TEXTS.busy });
+  expect(await login(ctx, { input: 'a@example.in', password: 'x', device: { token: 'phone', deviceType: 'a' } }, async () => {})).toEqual({
+    ok: false,
+    status: TEXTS.busy,
+  });
+  const signUp = { name: '', email: 'b@example.in', mobile: '9830054321', password: 'pw-12345', repassword: 'pw-12345' };
+  expect(await register(ctx, signUp)).toEqual({ ok: false, status: TEXTS.busy });
+  expect(holdBack.mock.calls).toEqual([[BUSY_HOLD_MS], [BUSY_HOLD_MS], [BUSY_HOLD_MS]]);
 });

@@ -26,6 +26,8 @@ export const PENDING_LIFETIME_MS = 24 * 3600_000;
 
 /** Failed password sign-ins before waits begin, and the cap after which only a success elsewhere unlocks. */
 export const LOGIN_FREE_FAILURES = 3;
+/** How long a connection told the shop is busy is not read again (its reply goes at once). */
+export const BUSY_HOLD_MS = 250;
 export const LOGIN_MAX_FAILURES = 100;
 const LOGIN_FIRST_WAIT_MS = 15_000;
 const LOGIN_LONGEST_WAIT_MS = 3600_000;
@@ -57,6 +59,12 @@ export const TEXTS = {
   emailMismatch: 'the e-mail address does not match the signed-in account',
   accountMismatch: 'the account id does not match the signed-in account',
 };
+
+/** The answer when the password queue is full: at once, but the client's next try waits a moment. */
+function busy(ctx: ShopContext): Refusal {
+  ctx.client?.holdBack?.(BUSY_HOLD_MS);
+  return refuse(TEXTS.busy);
+}
 
 export function otpText(code: string): string {
   return `Your Orvex shop OTP is ${code}. It is valid for 10 minutes. Never share it with anyone.`;
@@ -185,7 +193,7 @@ export async function register(ctx: ShopContext, r: RegistrationInput): Promise<
 
   // Hashed before the transaction: it takes a while and holds no lock.
   const slot = ctx.passwords.reserve('other');
-  if (!slot) return refuse(TEXTS.busy);
+  if (!slot) return busy(ctx);
   let passwordHash: string;
   try {
     passwordHash = await hashPassword(r.password, ctx.settings.accounts.passwordHashLog2, slot.derive);
@@ -308,7 +316,7 @@ export async function login(
 ): Promise<{ ok: true; customer: repo.CustomerRow } | Refusal> {
   // Without a device token the check would wait in the strangers' lane: when that is full,
   // the answer costs no database work (the shape of a flood).
-  if (input.device.token === '' && !ctx.passwords.hasRoom('other')) return refuse(TEXTS.busy);
+  if (input.device.token === '' && !ctx.passwords.hasRoom('other')) return busy(ctx);
   const typed = input.input.trim();
   const customer = await findByInput(ctx.db, typed);
   // Inputs that match no account are throttled alike, so the replies don't tell which accounts exist.
@@ -320,7 +328,7 @@ export async function login(
   const client = `${account}|${known ? `device:${device}` : `addr:${ctx.client?.address ?? 'unknown'}`}`;
   // A place for the slow check is taken first: a try the shop is too busy to check is not counted.
   const slot = ctx.passwords.reserve(known ? 'first' : 'other');
-  if (!slot) return refuse(TEXTS.busy);
+  if (!slot) return busy(ctx);
   try {
     // The try is counted before the slow check, so parallel tries cannot slip past the limit.
     const admitted = await ctx.db.transaction(async (tx) => {
