@@ -114,6 +114,8 @@ describe('notificationDate', () => {
   it.each([
     ['2019-03-05 10:20:00', '05-Mar-19'],
     ['2026-01-01T00:30:00.000Z', '01-Jan-26'],
+    // An instant late on the 31st in UTC is already New Year's Day in India.
+    ['2025-12-31T20:00:00Z', '01-Jan-26'],
     ['2000-12-31', '31-Dec-00'],
     ['2019-13-05 10:20:00', '2019-13-05 10:20:00'],
     ['yesterday', 'yesterday'],

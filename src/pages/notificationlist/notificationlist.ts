@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
+import { inIndia } from '../../../common/india-time.ts';
 import { PageElement } from '../../app/base/page.ts';
 
 export const NO_NOTIFICATION = 'No Notification Found';
@@ -19,11 +20,13 @@ interface NotificationReply {
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
- * "2019-03-05 10:20:00" → "05-Mar-19". The date part is read as written, so the
- * phone's time zone cannot move it to another day; text that is no date is shown as it is.
+ * "2019-03-05 10:20:00" → "05-Mar-19". The shop sends Indian time and the date
+ * part is read as written, so the phone's time zone cannot move it to another
+ * day; a text with its own zone is turned into Indian time first. Text that is
+ * no date is shown as it is.
  */
 export function notificationDate(text: unknown): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(text ?? ''));
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(inIndia(text));
   if (m) {
     const month = MONTHS[Number(m[2]) - 1];
     if (month !== undefined && Number(m[3]) >= 1 && Number(m[3]) <= 31) return `${m[3]}-${month}-${m[1].slice(2)}`;

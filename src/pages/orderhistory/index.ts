@@ -1,4 +1,12 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import '../../components/components.module.ts';
+import { OrderhistoryPage } from './orderhistory.ts';
+import './orderhistory.css';
 
-definePlaceholder("page-orderhistory", "OrderhistoryPage");
+definePage('page-orderhistory', OrderhistoryPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-orderhistory': OrderhistoryPage;
+  }
+}

@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { OrderhistorydetailsPage } from './orderhistorydetails.ts';
+import './orderhistorydetails.css';
 
-definePlaceholder("page-orderhistorydetails", "OrderhistorydetailsPage");
+definePage('page-orderhistorydetails', OrderhistorydetailsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-orderhistorydetails': OrderhistorydetailsPage;
+  }
+}

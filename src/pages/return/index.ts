@@ -1,4 +1,11 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePage } from '../../app/base/page.ts';
+import { ReturnPage } from './return.ts';
+import './return.css';
 
-definePlaceholder("page-return", "ReturnPage");
+definePage('page-return', ReturnPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-return': ReturnPage;
+  }
+}

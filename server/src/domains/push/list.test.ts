@@ -28,6 +28,7 @@ const list = async (userId: string | number) => {
 };
 
 describe('pushnotification-api', () => {
+  // Dates are Indian time: the clock starts at 10:00 UTC.
   test('lists what was sent to the customer, newest first, with title, body, date and order', async () => {
     const ctx = shop.app.shop;
     const [id7, id8, id9] = [Number(c7.id), Number(c8.id), Number(c9.id)];
@@ -44,13 +45,13 @@ describe('pushnotification-api', () => {
 
     // Two devices, still one entry per notification.
     expect(await list(id7)).toEqual([
-      { noti_title: 'Order 42', noti_body: 'Your order is on its way', date_add: '2026-01-16 12:00:00', order_id: '42' },
-      { noti_title: 'Order 41', noti_body: 'Your order is confirmed', date_add: '2026-01-15 10:00:00', order_id: '41' },
+      { noti_title: 'Order 42', noti_body: 'Your order is on its way', date_add: '2026-01-16 17:30:00', order_id: '42' },
+      { noti_title: 'Order 41', noti_body: 'Your order is confirmed', date_add: '2026-01-15 15:30:00', order_id: '41' },
     ]);
     // The id as the app stores it may be text or a number.
     expect(await list(c7.id)).toHaveLength(2);
     expect(await list(id8)).toEqual([
-      { noti_title: DEFAULT_TITLE, noti_body: 'Not for customer 7', date_add: '2026-01-16 12:00:00', order_id: '' },
+      { noti_title: DEFAULT_TITLE, noti_body: 'Not for customer 7', date_add: '2026-01-16 17:30:00', order_id: '' },
     ]);
     expect(await list(id9)).toEqual([]);
   });
@@ -74,7 +75,7 @@ describe('pushnotification-api', () => {
     });
     expect(result).toBe(0);
     expect(await list(c8.id)).toEqual([
-      { noti_title: DEFAULT_TITLE, noti_body: 'Order shipped', date_add: '2026-01-15 10:00:00', order_id: '' },
+      { noti_title: DEFAULT_TITLE, noti_body: 'Order shipped', date_add: '2026-01-15 15:30:00', order_id: '' },
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import { indiaDateTime } from '../../../../common/india-time.ts';
 import type { Database } from '../../db/database.ts';
 import { defineOperation, type Operation } from '../../operations/registry.ts';
 
@@ -39,11 +40,6 @@ export async function recordNotification(db: Database, customerId: string | numb
   ]);
 }
 
-/** "2026-01-15T10:00:00.000Z" → "2026-01-15 10:00:00". */
-function dateText(iso: string): string {
-  return iso.slice(0, 19).replace('T', ' ');
-}
-
 /** A customer's notifications, newest first; an unknown customer has none. */
 export async function notificationsOf(db: Database, customerId: string): Promise<NotificationEntry[]> {
   const id = customerId.trim();
@@ -52,7 +48,7 @@ export async function notificationsOf(db: Database, customerId: string): Promise
     'SELECT title, body, order_id, sent_at FROM customer_notifications WHERE customer_id = ? ORDER BY id DESC LIMIT ?',
     [id, LIST_LIMIT],
   );
-  return rows.map((r) => ({ noti_title: r.title, noti_body: r.body, date_add: dateText(r.sent_at), order_id: r.order_id }));
+  return rows.map((r) => ({ noti_title: r.title, noti_body: r.body, date_add: indiaDateTime(r.sent_at), order_id: r.order_id }));
 }
 
 export const notificationListOperations: Operation[] = [
