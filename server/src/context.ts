@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
+import type { MailSender } from './domains/accounts/mail.ts';
 import type { SessionInfo } from './domains/accounts/sessions.ts';
 import type { PasswordPool } from './domains/accounts/password-pool.ts';
 import type { SmsSender } from './domains/accounts/sms.ts';
@@ -28,6 +29,8 @@ export interface ShopContext {
   push: PushSender;
   /** Texts sign-up codes. */
   sms: SmsSender;
+  /** Mails customers their reset and confirmation links. */
+  mail: MailSender;
   /** Proves the e-mail address of a Google or Facebook sign-in. */
   googleTokens: GoogleTokenVerifier;
   facebookTokens: FacebookTokenVerifier;

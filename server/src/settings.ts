@@ -43,6 +43,21 @@ export interface ServerSettings {
   };
   /** Customer accounts: password hashing and the checks of the sign-in providers' tokens. */
   accounts: AccountSettings;
+  /** E-mail to customers (reset and confirmation links). */
+  mail: MailSettings;
+}
+
+/** The SMTP server that production mail goes through; the sandbox keeps mail in its own mailbox. */
+export interface MailSettings {
+  /** Empty: no SMTP server (only the sandbox can run then). */
+  smtpHost: string;
+  smtpPort: number;
+  /** TLS from the first byte (port 465); otherwise STARTTLS is required. */
+  smtpSecure: boolean;
+  smtpUser: string;
+  smtpPassword: string;
+  /** The sender of the shop's mails, e.g. "ORVEX Shop <care@example.in>". */
+  mailFrom: string;
 }
 
 export interface AccountSettings {
@@ -190,6 +205,19 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     logLevel: logLevel(pick('LOG_LEVEL', 'logLevel') ?? 'info'),
     app,
     accounts: loadAccountSettings(pick),
+    mail: loadMailSettings(pick),
+  };
+}
+
+function loadMailSettings(pick: (envName: string, fileName: string) => unknown): MailSettings {
+  const smtpPort = int(pick('SMTP_PORT', 'smtpPort') ?? 587, 'SMTP_PORT', 1, 65535);
+  return {
+    smtpHost: text(pick('SMTP_HOST', 'smtpHost') ?? '', 'SMTP_HOST').trim(),
+    smtpPort,
+    smtpSecure: bool(pick('SMTP_SECURE', 'smtpSecure') ?? smtpPort === 465, 'SMTP_SECURE'),
+    smtpUser: text(pick('SMTP_USER', 'smtpUser') ?? '', 'SMTP_USER'),
+    smtpPassword: text(pick('SMTP_PASSWORD', 'smtpPassword') ?? '', 'SMTP_PASSWORD'),
+    mailFrom: text(pick('MAIL_FROM', 'mailFrom') ?? '', 'MAIL_FROM').trim(),
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { googleSignIn, type SignedInCustomer, sandboxGoogleToken, signedInCustomer } from '../domains/accounts/test-helpers.ts';
+import { googleSignIn, proveEmail, type SignedInCustomer, sandboxGoogleToken, signedInCustomer } from '../domains/accounts/test-helpers.ts';
 import { buildTestShop, type TestShop } from '../testing.ts';
 import { allOperations } from './index.ts';
 import { CUSTOMER_ID_FIELDS } from './registry.ts';
@@ -22,6 +22,14 @@ interface Sample {
 const SAMPLES: Record<string, (f: Fixture) => Promise<Sample>> = {
   'pushnotification-api': async ({ owner }) => ({ body: { user_id: owner.id } }),
   'logout-api': async () => ({ body: {} }),
+  'changepassword-api': async ({ owner }) => ({
+    body: {
+      current_password: owner.password,
+      new_password: 'a new password 2',
+      confirm_password: 'a new password 2',
+      customer_id: owner.id,
+    },
+  }),
 };
 
 const operations = allOperations();
@@ -121,6 +129,7 @@ describe('sessions', () => {
     expect(second).not.toBe(c.token);
     expect((await list(shop, c, second)).status).toBe(200);
     expect((await list(shop, c)).status).toBe(200);
+    await proveEmail(shop, c.email);
     const social = await googleSignIn(shop, c.email, await sandboxGoogleToken(shop, c.email));
     const third = String(social.json.session_token);
     expect(third).toMatch(/^[A-Za-z0-9_-]{43}$/);

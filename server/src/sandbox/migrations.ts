@@ -14,4 +14,18 @@ CREATE TABLE sandbox_sms (
 );
 `,
   },
+  {
+    version: 295,
+    name: 'sandbox: mailbox',
+    sql: `
+CREATE TABLE sandbox_mail (
+  id INTEGER PRIMARY KEY,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  text TEXT NOT NULL,
+  html TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+`,
+  },
 ];

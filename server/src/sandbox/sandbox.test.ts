@@ -184,10 +184,36 @@ describe('sandbox identity provider', () => {
   });
 });
 
+describe('mailbox', () => {
+  test('keeps every mail, newest last, in the mailbox form, and logs it', async () => {
+    const lines: string[] = [];
+    const app = await buildApp(env(tempDir()), { logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } });
+    try {
+      await app.shop.mail.send({ to: 'a@example.in', subject: 'First', text: 'one', html: '<p>one</p>' });
+      await app.shop.mail.send({ to: 'b@example.in', subject: 'Second', text: 'two', html: '<p>two</p>' });
+      const res = await app.inject({ method: 'GET', url: '/sandbox/mailbox' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        messages: [
+          { to: 'a@example.in', subject: 'First', text: 'one', html: '<p>one</p>', sent_at: expect.any(String) },
+          { to: 'b@example.in', subject: 'Second', text: 'two', html: '<p>two</p>', sent_at: expect.any(String) },
+        ],
+      });
+      expect(lines.filter((l) => l.includes('sandbox mail')).map((l) => JSON.parse(l).subject)).toEqual(['First', 'Second']);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('without the sandbox', () => {
   test.each([
-    [{}, /SMS provider.*Google client id.*Facebook app id/],
+    [{}, /SMS provider.*Google client id.*Facebook app id.*SMTP server/],
     [{ GOOGLE_CLIENT_ID: 'c', FACEBOOK_APP_ID: 'a', FACEBOOK_APP_SECRET: 's' }, /needs an SMS provider for sign-up codes/],
+    [
+      { GOOGLE_CLIENT_ID: 'c', FACEBOOK_APP_ID: 'a', FACEBOOK_APP_SECRET: 's', SMTP_HOST: 'smtp.example.in' },
+      /SMTP server and sender .*MAIL_FROM/,
+    ],
   ])('the server refuses to start, saying what is missing (%o)', async (over, message) => {
     await expect(buildApp(env(tempDir(), { SHOP_SANDBOX: 'false', ...over }), { logger: false })).rejects.toThrow(message);
   });

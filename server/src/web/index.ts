@@ -5,6 +5,8 @@ import fastifyEtag from '@fastify/etag';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import { accountPages } from '../domains/accounts/pages.ts';
+import { revokeSessions } from '../domains/accounts/sessions.ts';
 import { ASSETS_DIR, buildContentPages } from './content.ts';
 import { designBook } from './design-book.ts';
 import { locateInside, sendFile } from './files.ts';
@@ -81,6 +83,8 @@ export function webHost(app: FastifyInstance, ctx: ShopContext): void {
     await scope.register(fastifyEtag);
     scope.get('/app-settings.json', async (_req, reply) => reply.header('cache-control', 'no-cache').send(appSettings(settings)));
   });
+
+  accountPages(app, ctx, revokeSessions);
 
   app.get<{ Params: { page: string } }>('/content/:page', async (req, reply) => {
     const html = pages.get(req.params.page);

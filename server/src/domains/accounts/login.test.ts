@@ -3,7 +3,7 @@ import { buildTestShop, type TestShop } from '../../testing.ts';
 import { tokensOfCustomer } from '../push/repository.ts';
 import { insertAddress } from './repository.ts';
 import { LOGIN_MAX_FAILURES, loginWaitMs, TEXTS } from './service.ts';
-import { expectNoSecrets, googleSignIn, sandboxGoogleToken, signUp } from './test-helpers.ts';
+import { expectNoSecrets, googleSignIn, proveEmail, sandboxGoogleToken, signUp } from './test-helpers.ts';
 
 let shop: TestShop;
 let ashaId: string;
@@ -147,6 +147,7 @@ describe('login throttling', () => {
   });
 
   test(`after ${LOGIN_MAX_FAILURES} failures only a proven sign-in elsewhere unlocks the account`, async () => {
+    await proveEmail(shop, asha.email);
     for (let i = 1; i <= LOGIN_MAX_FAILURES; i++) {
       const r = await fail();
       expect(r.responsecode).toBe('201');

@@ -115,4 +115,42 @@ CREATE TABLE login_devices (
 CREATE INDEX login_throttle_by_time ON login_throttle (last_failure_at);
 `,
   },
+  {
+    version: 220,
+    name: 'accounts: proven e-mail addresses, password reset and confirmation links, the mail sending log',
+    sql: `
+-- When the customer's current e-mail address was proven (a confirmation link, a password reset
+-- or a social sign-in); NULL while it is not. Customers made by a social sign-in were proven by it.
+ALTER TABLE customers ADD COLUMN email_proven_at TEXT;
+UPDATE customers SET email_proven_at = created_at WHERE password_hash IS NULL;
+
+-- One live reset link per customer, kept only as a SHA-256 of its token; a new one replaces it.
+-- email_key is the address it was mailed to: using it proves that address only while it is still the customer's.
+CREATE TABLE password_resets (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  email_key TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+-- The last confirmation link per customer, for the address it was mailed to.
+CREATE TABLE email_confirmations (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers (id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  email_key TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+-- Every link mailed, for the per-account sending limits.
+CREATE TABLE account_mail_sends (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX account_mail_sends_by_customer ON account_mail_sends (customer_id, kind, sent_at);
+`,
+  },
 ];

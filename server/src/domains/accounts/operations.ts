@@ -1,8 +1,9 @@
 import type { ShopContext } from '../../context.ts';
 import { defineOperation, done, refused } from '../../operations/registry.ts';
 import { rememberDeviceToken } from '../push/service.ts';
+import * as recovery from './recovery.ts';
 import * as accounts from './service.ts';
-import { endSession, startSession } from './sessions.ts';
+import { endSession, revokeSessions, startSession } from './sessions.ts';
 
 /** A new session for a customer who has just proven who they are. */
 function sessionToken(ctx: ShopContext, customerId: number, deviceToken = ''): Promise<string> {
@@ -44,6 +45,8 @@ export const verifyApi = defineOperation({
     const r = await accounts.verifyCode(ctx, { otp: body.otp, mobile: body.mobile, device: device(body) }, keepDevice(ctx));
     if (!r.ok) return refused(r.status);
     const c = r.customer;
+    // The code proved the mobile number; the e-mail address is proven by the link this mails.
+    await recovery.sendConfirmation(ctx, c.id);
     return done(r.status, {
       user_id: String(c.id),
       firstname: c.firstname,
@@ -112,4 +115,44 @@ export const logoutApi = defineOperation({
   },
 });
 
-export const accountOperations = [registrationApi, verifyApi, otpresendApi, loginApi, voucherApi, logoutApi];
+/** Mails a reset link (never a password); the reply is the same whether or not an account matches. */
+export const forgotpasswordApi = defineOperation({
+  name: 'forgotpassword-api',
+  customer: 'none',
+  fields: { input: { type: 'text', maxLength: 256 } },
+  async handler(ctx, body) {
+    const r = await recovery.forgotPassword(ctx, body.input);
+    return r.ok ? done(r.status) : refused(r.status);
+  },
+});
+
+export const changepasswordApi = defineOperation({
+  name: 'changepassword-api',
+  customer: { field: 'customer_id' },
+  fields: { current_password: TEXT, new_password: TEXT, confirm_password: TEXT, customer_id: { type: 'id' } },
+  async handler(ctx, body) {
+    const r = await recovery.changePassword(
+      ctx,
+      {
+        customerId: Number(body.customer_id),
+        sessionId: ctx.session?.sessionId,
+        current: body.current_password,
+        password: body.new_password,
+        confirm: body.confirm_password,
+      },
+      revokeSessions,
+    );
+    return r.ok ? done(r.status) : refused(r.status);
+  },
+});
+
+export const accountOperations = [
+  registrationApi,
+  verifyApi,
+  otpresendApi,
+  loginApi,
+  voucherApi,
+  logoutApi,
+  forgotpasswordApi,
+  changepasswordApi,
+];

@@ -3,13 +3,16 @@ import { createRemoteJWKSet } from 'jose';
 import type { Clock } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
 import { identityRoutes, SandboxIdentity } from '../../sandbox/identity.ts';
+import { mailboxRoutes, SandboxMailbox } from '../../sandbox/mailbox.ts';
 import { outboxRoutes, SandboxSmsOutbox } from '../../sandbox/sms-outbox.ts';
 import type { ServerSettings } from '../../settings.ts';
+import { type MailSender, SmtpMailSender, smtpConfigured } from './mail.ts';
 import type { SmsSender } from './sms.ts';
 import { type FacebookTokenVerifier, type GoogleTokenVerifier, GraphFacebookVerifier, JwtGoogleVerifier } from './social.ts';
 
 export interface AccountServices {
   sms: SmsSender;
+  mail: MailSender;
   googleTokens: GoogleTokenVerifier;
   facebookTokens: FacebookTokenVerifier;
 }
@@ -33,6 +36,7 @@ export async function openAccountServices(
 ): Promise<{ services: AccountServices; routes(app: FastifyInstance): void }> {
   if (settings.sandbox) {
     const outbox = new SandboxSmsOutbox(deps);
+    const mailbox = new SandboxMailbox(deps);
     const identity = await SandboxIdentity.open({
       dataDir: settings.dataDir,
       issuer: `${settings.publicUrl}sandbox/identity`,
@@ -40,9 +44,10 @@ export async function openAccountServices(
       clock: deps.clock,
     });
     return {
-      services: { sms: outbox, googleTokens: identity.googleVerifier(), facebookTokens: identity.facebookVerifier() },
+      services: { sms: outbox, mail: mailbox, googleTokens: identity.googleVerifier(), facebookTokens: identity.facebookVerifier() },
       routes(app) {
         outboxRoutes(app, outbox);
+        mailboxRoutes(app, mailbox);
         identityRoutes(app, identity);
       },
     };
@@ -55,13 +60,16 @@ export async function openAccountServices(
   const { facebookAppSecret } = settings.accounts;
   if (!googleClientId) missing.push('the Google client id (GOOGLE_CLIENT_ID)');
   if (!facebookAppId || !facebookAppSecret) missing.push('the Facebook app id and secret (FACEBOOK_APP_ID, FACEBOOK_APP_SECRET)');
+  if (!smtpConfigured(settings.mail)) missing.push('an SMTP server and sender for customer mail (SMTP_HOST, MAIL_FROM)');
   if (!sms || missing.length) throw new Error(`the shop server cannot start without the sandbox: it needs ${missing.join('; ')}`);
 
   const onFault = (provider: string) => (err: unknown) =>
     deps.log.warn({ provider, fault: err instanceof Error ? err.name : String(err) }, 'sign-in provider unreachable');
+  const mail = new SmtpMailSender(settings.mail);
   return {
     services: {
       sms,
+      mail,
       googleTokens: new JwtGoogleVerifier({
         keys: createRemoteJWKSet(new URL(settings.accounts.googleJwksUrl)),
         issuers: settings.accounts.googleIssuers,
@@ -76,6 +84,8 @@ export async function openAccountServices(
         onFault: onFault('facebook'),
       }),
     },
-    routes() {},
+    routes(app) {
+      app.addHook('onClose', async () => mail.close());
+    },
   };
 }

@@ -15,10 +15,14 @@ export interface CustomerRow {
   id_gender: string;
   loyalty: string;
   created_at: string;
+  email_proven_at: string | null;
 }
 
 /** A customer as listed: never the password hash, only whether there is one. */
-export type CustomerSummary = Omit<CustomerRow, 'password_hash' | 'email_key'> & { has_password: number };
+export type CustomerSummary = Omit<CustomerRow, 'password_hash' | 'email_key' | 'email_proven_at'> & {
+  has_password: number;
+  email_proven: number;
+};
 
 export interface AddressRow {
   id: number;
@@ -48,10 +52,12 @@ export interface NewCustomer {
   mobile: string | null;
   passwordHash: string | null;
   createdAt: string;
+  /** Set when the address is proven already (a social sign-in). */
+  emailProvenAt?: string;
 }
 
 const CUSTOMER_COLUMNS =
-  'id, firstname, lastname, email, email_key, mobile, password_hash, active, birthday, id_gender, loyalty, created_at';
+  'id, firstname, lastname, email, email_key, mobile, password_hash, active, birthday, id_gender, loyalty, created_at, email_proven_at';
 
 export function findCustomerById(db: Database, id: number): Promise<CustomerRow | undefined> {
   return db.get<CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`, [id]);
@@ -67,8 +73,9 @@ export function findCustomerByMobile(db: Database, mobile: string): Promise<Cust
 
 export async function insertCustomer(db: Database, c: NewCustomer): Promise<number> {
   const row = await db.get<{ id: number }>(
-    'INSERT INTO customers (firstname, lastname, email, email_key, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [c.firstname, c.lastname, c.email, c.emailKey, c.mobile, c.passwordHash, c.createdAt],
+    `INSERT INTO customers (firstname, lastname, email, email_key, mobile, password_hash, created_at, email_proven_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [c.firstname, c.lastname, c.email, c.emailKey, c.mobile, c.passwordHash, c.createdAt, c.emailProvenAt ?? null],
   );
   return Number(row!.id);
 }
@@ -76,7 +83,8 @@ export async function insertCustomer(db: Database, c: NewCustomer): Promise<numb
 export function listCustomers(db: Database): Promise<CustomerSummary[]> {
   return db.all<CustomerSummary>(
     `SELECT id, firstname, lastname, email, mobile, active, birthday, id_gender, loyalty, created_at,
-       CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS has_password
+       CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS has_password,
+       CASE WHEN email_proven_at IS NULL THEN 0 ELSE 1 END AS email_proven
      FROM customers ORDER BY id`,
   );
 }
@@ -254,4 +262,138 @@ export async function rememberLoginDevice(db: Database, customerId: number, devi
      ON CONFLICT (customer_id, device_key) DO UPDATE SET last_sign_in_at = excluded.last_sign_in_at`,
     [customerId, deviceKey, at],
   );
+}
+
+/** Forgets every failed sign-in of a customer, from all clients: a proven owner lifts the lock. */
+export async function clearAccountThrottles(db: Database, customerId: number): Promise<void> {
+  await db.run('DELETE FROM login_throttle WHERE subject = ? OR subject LIKE ?', [`customer:${customerId}`, `customer:${customerId}|%`]);
+}
+
+// Profile and password
+
+export async function setPasswordHash(db: Database, customerId: number, hash: string): Promise<void> {
+  await db.run('UPDATE customers SET password_hash = ? WHERE id = ?', [hash, customerId]);
+}
+
+/** Marks the address proven, but only while it is still `emailKey` (the one the link went to). */
+export async function markEmailProven(db: Database, customerId: number, emailKey: string, at: string): Promise<boolean> {
+  const r = await db.run('UPDATE customers SET email_proven_at = ? WHERE id = ? AND email_key = ?', [at, customerId, emailKey]);
+  return r.changes > 0;
+}
+
+export interface ProfileFields {
+  firstname: string;
+  lastname: string;
+  birthday: string;
+  idGender: string;
+  email: string;
+  emailKey: string;
+}
+
+/** Writes the profile; a changed e-mail address loses its proof. */
+export async function updateProfile(db: Database, customerId: number, p: ProfileFields): Promise<void> {
+  await db.run(
+    `UPDATE customers SET firstname = ?, lastname = ?, birthday = ?, id_gender = ?, email = ?,
+       email_proven_at = CASE WHEN email_key = ? THEN email_proven_at ELSE NULL END, email_key = ?
+     WHERE id = ?`,
+    [p.firstname, p.lastname, p.birthday, p.idGender, p.email, p.emailKey, p.emailKey, customerId],
+  );
+}
+
+export async function setLoyalty(db: Database, customerId: number, value: string): Promise<void> {
+  await db.run('UPDATE customers SET loyalty = ? WHERE id = ?', [value, customerId]);
+}
+
+export function findAddress(db: Database, id: number): Promise<AddressRow | undefined> {
+  return db.get<AddressRow>(`SELECT id, customer_id, ${ADDRESS_FIELDS.join(', ')} FROM customer_addresses WHERE id = ?`, [id]);
+}
+
+export async function updateAddress(db: Database, id: number, a: AddressFields, at: string): Promise<void> {
+  await db.run(`UPDATE customer_addresses SET ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(', ')}, updated_at = ? WHERE id = ?`, [
+    ...ADDRESS_FIELDS.map((f) => a[f]),
+    at,
+    id,
+  ]);
+}
+
+// Links mailed to customers (password reset, e-mail confirmation)
+
+export interface LinkRow {
+  customer_id: number;
+  email_key: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** A new reset link replaces the customer's old one, used or not. */
+export async function putReset(
+  db: Database,
+  r: { customerId: number; tokenHash: string; emailKey: string; expiresAt: number },
+): Promise<void> {
+  await db.run(
+    `INSERT INTO password_resets (customer_id, token_hash, email_key, expires_at, used_at) VALUES (?, ?, ?, ?, NULL)
+     ON CONFLICT (customer_id) DO UPDATE SET token_hash = excluded.token_hash, email_key = excluded.email_key,
+       expires_at = excluded.expires_at, used_at = NULL`,
+    [r.customerId, r.tokenHash, r.emailKey, r.expiresAt],
+  );
+}
+
+export function findReset(db: Database, tokenHash: string): Promise<LinkRow | undefined> {
+  return db.get<LinkRow>('SELECT customer_id, email_key, expires_at, used_at FROM password_resets WHERE token_hash = ?', [tokenHash]);
+}
+
+/** Spends a live reset link; gives its row only to the one request that spent it. */
+export function spendReset(db: Database, tokenHash: string, now: number): Promise<LinkRow | undefined> {
+  return db.get<LinkRow>(
+    `UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+     RETURNING customer_id, email_key, expires_at, used_at`,
+    [now, tokenHash, now],
+  );
+}
+
+export async function putConfirmation(
+  db: Database,
+  c: { customerId: number; tokenHash: string; emailKey: string; expiresAt: number },
+): Promise<void> {
+  await db.run(
+    `INSERT INTO email_confirmations (customer_id, token_hash, email_key, expires_at, used_at) VALUES (?, ?, ?, ?, NULL)
+     ON CONFLICT (customer_id) DO UPDATE SET token_hash = excluded.token_hash, email_key = excluded.email_key,
+       expires_at = excluded.expires_at, used_at = NULL`,
+    [c.customerId, c.tokenHash, c.emailKey, c.expiresAt],
+  );
+}
+
+export function findConfirmation(db: Database, tokenHash: string): Promise<LinkRow | undefined> {
+  return db.get<LinkRow>('SELECT customer_id, email_key, expires_at, used_at FROM email_confirmations WHERE token_hash = ?', [tokenHash]);
+}
+
+/** Spends a live confirmation link; gives its row only to the request that spent it. */
+export function spendConfirmation(db: Database, tokenHash: string, now: number): Promise<LinkRow | undefined> {
+  return db.get<LinkRow>(
+    `UPDATE email_confirmations SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+     RETURNING customer_id, email_key, expires_at, used_at`,
+    [now, tokenHash, now],
+  );
+}
+
+export async function recordMailSend(db: Database, customerId: number, kind: string, at: number): Promise<void> {
+  await db.run('INSERT INTO account_mail_sends (customer_id, kind, sent_at) VALUES (?, ?, ?)', [customerId, kind, at]);
+}
+
+/** The customer's last link of `kind`, and how many of them went out since `since`. */
+export async function mailSendHistory(
+  db: Database,
+  customerId: number,
+  kind: string,
+  since: number,
+): Promise<{ last: number | null; count: number }> {
+  const row = await db.get<{ last: number | null; n: number }>(
+    'SELECT MAX(sent_at) AS last, SUM(CASE WHEN sent_at > ? THEN 1 ELSE 0 END) AS n FROM account_mail_sends WHERE customer_id = ? AND kind = ?',
+    [since, customerId, kind],
+  );
+  return { last: row?.last ?? null, count: Number(row?.n ?? 0) };
+}
+
+export async function pruneMailSends(db: Database, before: number): Promise<void> {
+  await db.run('DELETE FROM account_mail_sends WHERE sent_at < ?', [before]);
 }

@@ -13,7 +13,7 @@ import { type ProvenIdentity, splitName, type TokenCheck } from './social.ts';
  */
 
 export type Refusal = { ok: false; status: string };
-const refuse = (status: string): Refusal => ({ ok: false, status });
+export const refuse = (status: string): Refusal => ({ ok: false, status });
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
 export const OTP_WRONG_TRIES = 5;
@@ -33,7 +33,7 @@ const LOGIN_FIRST_WAIT_MS = 15_000;
 const LOGIN_LONGEST_WAIT_MS = 3600_000;
 
 const LIMITS = { name: 64, email: 128, password: 128 };
-const MOBILE = /^[0-9]{10}$/;
+export const MOBILE = /^[0-9]{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const TEXTS = {
@@ -58,6 +58,8 @@ export const TEXTS = {
   unknownProvider: 'Unknown sign-in provider',
   emailMismatch: 'the e-mail address does not match the signed-in account',
   accountMismatch: 'the account id does not match the signed-in account',
+  emailUnproven:
+    'This email address is not confirmed for its ORVEX account yet. Please open the confirmation link we mailed you, or reset your password with "Forget Password?", then sign in again',
 };
 
 /** The answer when the password queue is full: at once, but the client's next try waits a moment. */
@@ -82,7 +84,7 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function isoAt(ms: number): string {
+export function isoAt(ms: number): string {
   return new Date(ms).toISOString();
 }
 
@@ -300,7 +302,7 @@ export function loginWaitMs(failures: number): number {
   return Math.min(LOGIN_FIRST_WAIT_MS * 2 ** (failures - LOGIN_FREE_FAILURES), LOGIN_LONGEST_WAIT_MS);
 }
 
-async function findByInput(db: Database, input: string): Promise<repo.CustomerRow | undefined> {
+export async function findByInput(db: Database, input: string): Promise<repo.CustomerRow | undefined> {
   return MOBILE.test(input) ? repo.findCustomerByMobile(db, input) : repo.findCustomerByEmail(db, emailKey(input));
 }
 
@@ -380,14 +382,21 @@ export async function login(
 
 /**
  * After a provider token has proven `identity`: the customer with that e-mail
- * address, or a new one without a password. A proven sign-in also ends any
- * password sign-in lock of the account.
+ * address, or a new one without a password. An existing customer is signed in only
+ * when that address is proven already, since anyone could have typed it at sign-up;
+ * a proven sign-in also ends any password sign-in lock of the account.
  */
-export async function signInProven(ctx: ShopContext, email: string, identity: ProvenIdentity): Promise<repo.CustomerRow> {
+export async function signInProven(
+  ctx: ShopContext,
+  email: string,
+  identity: ProvenIdentity,
+): Promise<{ ok: true; customer: repo.CustomerRow } | Refusal> {
   const key = emailKey(email);
   return ctx.db.transaction(async (tx) => {
     let customer = await repo.findCustomerByEmail(tx, key);
+    if (customer && customer.email_proven_at === null) return refuse(TEXTS.emailUnproven);
     if (!customer) {
+      const createdAt = isoAt(ctx.clock.now());
       const id = await repo.insertCustomer(tx, {
         firstname: identity.firstname,
         lastname: identity.lastname,
@@ -395,13 +404,14 @@ export async function signInProven(ctx: ShopContext, email: string, identity: Pr
         emailKey: key,
         mobile: null,
         passwordHash: null,
-        createdAt: isoAt(ctx.clock.now()),
+        createdAt,
+        emailProvenAt: createdAt,
       });
       customer = (await repo.findCustomerById(tx, id))!;
       ctx.log.info({ customerId: id }, 'customer created by social sign-in');
     }
-    await repo.clearThrottle(tx, `customer:${customer.id}`);
-    return customer;
+    await repo.clearAccountThrottles(tx, customer.id);
+    return { ok: true as const, customer };
   });
 }
 
@@ -427,9 +437,13 @@ export async function socialLogin(
     ctx.log.info({ provider, reason: check.reason }, 'social sign-in refused');
     return refuse(`${provider} sign-in failed: ${check.reason}`);
   }
-  const customer = await signInProven(ctx, input.email, check.identity);
-  ctx.log.info({ customerId: customer.id, provider }, 'customer signed in');
-  return { ok: true, customer };
+  const signedIn = await signInProven(ctx, input.email, check.identity);
+  if (!signedIn.ok) {
+    ctx.log.info({ provider }, 'social sign-in refused: the address is not proven for the account');
+    return signedIn;
+  }
+  ctx.log.info({ customerId: signedIn.customer.id, provider }, 'customer signed in');
+  return signedIn;
 }
 
 // Customers made by the shop's staff

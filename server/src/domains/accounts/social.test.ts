@@ -8,7 +8,7 @@ import { buildTestShop, type TestShop } from '../../testing.ts';
 import { SANDBOX_GOOGLE_CLIENT_ID } from './outside.ts';
 import { TEXTS } from './service.ts';
 import { GraphFacebookVerifier } from './social.ts';
-import { expectNoSecrets, googleSignIn, sandboxGoogleToken, signUp } from './test-helpers.ts';
+import { expectNoSecrets, googleSignIn, proveEmail, sandboxGoogleToken, signUp } from './test-helpers.ts';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -62,8 +62,9 @@ describe('voucher-api with Google', () => {
     expect(again.json.customer_list.id_customer).toBe(res.json.customer_list.id_customer);
   });
 
-  test('an existing customer signs in by the e-mail address alone', async () => {
+  test('an existing customer signs in by the e-mail address alone once it is proven', async () => {
     const asha = await signUp(shop, { email: 'asha@example.in', mobile: '9830012345', password: 'pw-123456' });
+    await proveEmail(shop, 'asha@example.in');
     const res = await googleSignIn(shop, 'asha@example.in', await sandboxGoogleToken(shop, 'asha@example.in'));
     expect(res.json.customer_list).toMatchObject({ id_customer: asha.user_id, register_mobile: '9830012345' });
     expectNoSecrets(res.text, 'pw-123456');

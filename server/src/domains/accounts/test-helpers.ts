@@ -69,3 +69,31 @@ export async function signedInCustomer(shop: TestShop, deviceToken = ''): Promis
   const verified = await signUp(shop, s, deviceToken);
   return { ...s, id: String(verified.user_id), token: String(verified.session_token) };
 }
+
+export interface MailboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  sent_at: string;
+}
+
+export async function mailbox(shop: TestShop): Promise<MailboxMessage[]> {
+  const res = await shop.app.inject({ method: 'GET', url: '/sandbox/mailbox' });
+  return res.json().messages;
+}
+
+/** The token of the newest link to `path` ("account/reset", "account/confirm") mailed to `to`. */
+export async function lastLinkToken(shop: TestShop, to: string, path: 'account/reset' | 'account/confirm'): Promise<string> {
+  const mails = (await mailbox(shop)).filter((m) => m.to === to);
+  const token = new RegExp(`/${path}\\?token=([A-Za-z0-9_-]+)`).exec(mails.at(-1)?.text ?? '')?.[1];
+  if (!token) throw new Error(`no ${path} link was mailed to ${to}`);
+  return token;
+}
+
+/** Opens the confirmation link that sign-up mailed, as the customer would. */
+export async function proveEmail(shop: TestShop, email: string): Promise<void> {
+  const token = await lastLinkToken(shop, email, 'account/confirm');
+  const res = await shop.app.inject({ method: 'GET', url: `/account/confirm?token=${token}` });
+  if (res.statusCode !== 200) throw new Error(`confirmation refused: ${res.statusCode}`);
+}
