@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 // Raw texts, so the file's own member order and any repeated key can be checked.
 import deRaw from '../../../public/assets/i18n/de.json?raw';
 import enRaw from '../../../public/assets/i18n/en.json?raw';
+import glossaryRaw from '../../../docs/glossary.md?raw';
 
 // The reference list of catalogue keys, in the order of the English catalogue.
 const KEYS = [
@@ -281,18 +282,85 @@ describe('Bengali catalogue ("de")', () => {
     expect(de['and above']).toBe('and above');
   });
 
-  test('brand names and codes stay in Latin letters', () => {
+  test("the maker's mark and the payment and order codes stay in Latin letters", () => {
     const kept: [string, string][] = [
-      ['ORVEX Veltra', 'ORVEX Veltra'],
-      ['Hoopform (Stirrups)', 'Hoopform'],
-      ['Keelform', 'Keelform'],
-      ['ORVEX Corebar', 'ORVEX Corebar'],
+      ['ORVEX Veltra', 'ORVEX'],
       ['ISO certified', 'ISO'],
-      ['SKU', 'SKU'],
-      ['PIN', 'PIN'],
-      ['OK', 'OK'],
+      ['Pay online with card/EMI, NetBanking, Wallet.', 'EMI'],
       ['Pay by Bank transfer(RTGS/NEFT/IMPS/DD/Bank Draft/Check Courier) and get a discount of 1%', 'RTGS/NEFT/IMPS/DD'],
+      ['IFSC Code', 'IFSC'],
+      ['Return Merchandise Authorization(RMA)', 'RMA'],
     ];
     for (const [key, latin] of kept) expect(de[key], key).toContain(latin);
+  });
+});
+
+/** The glossary's terms table: English words, the Bengali forms to use, the words never to use. */
+function glossary(): { english: string[]; bengali: string[]; not: string[] }[] {
+  const table = glossaryRaw.slice(glossaryRaw.indexOf('## Terms'));
+  const cells = (line: string) =>
+    line
+      .split('|')
+      .slice(1, -1)
+      .map((c) => c.trim());
+  const list = (cell: string, sep: string) =>
+    cell
+      .split(sep)
+      .map((w) => w.trim())
+      .filter(Boolean);
+  return table
+    .split('\n')
+    .filter((l) => l.startsWith('|') && !l.startsWith('|---') && !l.startsWith('| English'))
+    .map(cells)
+    .map(([english, bengali, not]) => ({ english: list(english, ','), bengali: list(bengali, '/'), not: list(not, ',') }));
+}
+
+/** Words of a text, Bengali vowel signs and joiners included. */
+const words = (text: string) => text.match(/[\p{L}\p{M}\p{N}\u200c\u200d']+/gu) ?? [];
+
+describe('the Bengali catalogue follows the glossary (docs/glossary.md)', () => {
+  const de = catalogue('de').parsed as Record<string, string>;
+  const terms = glossary();
+
+  test('the glossary is read', () => {
+    expect(terms.length).toBeGreaterThan(40);
+    expect(terms.find((t) => t.english.includes('price'))).toEqual({
+      english: ['price', 'prices', 'pricing', 'value'],
+      bengali: ['দাম'],
+      not: ['মূল্য'],
+    });
+  });
+
+  test('a text whose English names a term carries its Bengali word', () => {
+    const misses: string[] = [];
+    for (const key of KEYS.filter((k) => k !== 'and above')) {
+      for (const t of terms) {
+        const named = t.english.some((w) =>
+          new RegExp(`(?<![A-Za-z])${w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![A-Za-z])`, 'i').test(key),
+        );
+        if (named && !t.bengali.some((b) => de[key].includes(b))) misses.push(`${key} → ${de[key]} (needs ${t.bengali.join(' / ')})`);
+      }
+    }
+    expect(misses).toEqual([]);
+  });
+
+  test('no text uses a word the glossary rules out', () => {
+    const found: string[] = [];
+    for (const [key, text] of Object.entries(de)) {
+      for (const t of terms) {
+        for (const bad of t.not) {
+          // A phrase is looked for as it stands; a word also with its endings (মূল্য, মূল্যের), not inside another word.
+          const hit = bad.includes(' ') ? text.includes(bad) : words(text).some((w) => w.startsWith(bad));
+          if (hit) found.push(`${key} → ${text} (uses ${bad})`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  test('no English word in brackets that the English text does not have there', () => {
+    for (const [key, text] of Object.entries(de)) {
+      for (const [bracket] of text.matchAll(/\([A-Za-z][A-Za-z ]*\)/g)) expect(key, text).toContain(bracket);
+    }
   });
 });

@@ -48,7 +48,7 @@ describe('the real catalogues', () => {
     ['de', 'home', 'হোম'],
     ['de', 'and above', 'and above'],
     ['de', 'Forget Password?', 'পাসওয়ার্ড ভুলে গেছেন?'],
-    ['de', 'Pay online with card/EMI, NetBanking, Wallet.', 'কার্ড/EMI, নেটব্যাংকিং, ওয়ালেট দিয়ে অনলাইনে পেমেন্ট করুন।'],
+    ['de', 'Pay online with card/EMI, NetBanking, Wallet.', 'কার্ড/EMI, নেট ব্যাংকিং, ওয়ালেট দিয়ে অনলাইনে পেমেন্ট করুন।'],
     ['en', 'Got a Question to Ask?', 'Got a Question to Ask?'],
     [
       'en',

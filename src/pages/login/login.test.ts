@@ -88,7 +88,7 @@ describe('LoginPage view', () => {
     await open();
     await f.translate.use('de');
     await el.updateComplete;
-    expect(el.querySelector('h1')?.textContent).toBe('সাইন ইন');
+    expect(el.querySelector('h1')?.textContent).toBe('লগইন');
     expect(el.querySelector('ion-input[name="input"]')?.getAttribute('placeholder')).toBe('মোবাইল নম্বর বা ইমেল আইডি');
     expect(el.textContent).toContain('Login with Google');
   });

@@ -49,7 +49,7 @@ describe('VeltraPage gift list', () => {
   it('translates the keys but keeps the table headings and the fixed texts in English', async () => {
     await open({ lang: 'de', store: { user: { is_veltra_reg: 'Yes' } } });
     expect(el.querySelector('common-links')?.getAttribute('texttitle')).toBe('My Veltra');
-    expect([...el.querySelectorAll('.veltra-title')].map((h) => h.textContent)).toEqual(['আমার Veltra', 'Veltra Gift List']);
+    expect([...el.querySelectorAll('.veltra-title')].map((h) => h.textContent)).toEqual(['আমার ভেলট্রা', 'Veltra Gift List']);
     expect(rows()[0]).toEqual(['Slabs', 'Gifts']);
     expect(subscribedText()).toBe(ALREADY_SUBSCRIBED);
   });
