@@ -1,4 +1,5 @@
 import { customerCommands } from '../domains/accounts/cli.ts';
+import { loyaltyCommands } from '../domains/loyalty/cli.ts';
 import { pushCommands } from '../domains/push/commands.ts';
 import type { CliCommand } from './command.ts';
 
@@ -10,5 +11,5 @@ export * from './command.ts';
  * (a `CliCommand[]`) and lists them here with one line.
  */
 export function allCommands(): CliCommand[] {
-  return [...pushCommands, ...customerCommands];
+  return [...pushCommands, ...customerCommands, ...loyaltyCommands];
 }

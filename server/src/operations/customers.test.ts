@@ -22,6 +22,21 @@ interface Sample {
 const SAMPLES: Record<string, (f: Fixture) => Promise<Sample>> = {
   'pushnotification-api': async ({ owner }) => ({ body: { user_id: owner.id } }),
   'logout-api': async () => ({ body: {} }),
+  'addressupdatenew-api': async ({ owner }) => ({
+    body: {
+      title: '1',
+      id_customer: owner.id,
+      first_name: 'Amit',
+      last_name: 'Sen',
+      birth_day: '',
+      email: owner.email,
+      delivery_address: { id_address: '', city: 'Kolkata' },
+      invoice_address: { id_address: '' },
+    },
+  }),
+  'addveltra-api': async ({ owner }) => ({
+    body: { name: 'Amit Sen', email_id: owner.email, cnct_num: owner.mobile, veltra_gift_id: '2' },
+  }),
   'changepassword-api': async ({ owner }) => ({
     body: {
       current_password: owner.password,
@@ -73,7 +88,8 @@ describe.each(bound.map((op) => ({ name: op.name, scope: op.customer })))('$name
   }
 
   const refusals: { why: string; header: (f: Fixture) => Promise<string | undefined> }[] = [
-    { why: 'no session', header: async () => undefined },
+    // An optional session may be left out: only a bad one is refused.
+    ...(scope === 'optional' ? [] : [{ why: 'no session', header: async () => undefined }]),
     { why: 'a made-up token', header: async () => 'A'.repeat(43) },
     { why: 'a malformed header', header: async () => '' },
     {

@@ -1,6 +1,7 @@
 import type { ShopContext } from '../../context.ts';
 import { defineOperation, done, refused } from '../../operations/registry.ts';
 import { rememberDeviceToken } from '../push/service.ts';
+import { updateProfile } from './profile.ts';
 import * as recovery from './recovery.ts';
 import * as accounts from './service.ts';
 import { endSession, revokeSessions, startSession } from './sessions.ts';
@@ -146,6 +147,38 @@ export const changepasswordApi = defineOperation({
   },
 });
 
+const ANY = { type: 'any', optional: true } as const;
+
+/** The profile screen's save: the customer's record and both standing addresses, checked here since the screen does not. */
+export const addressupdatenewApi = defineOperation({
+  name: 'addressupdatenew-api',
+  customer: { field: 'id_customer' },
+  fields: {
+    title: ANY,
+    id_customer: { type: 'id' },
+    first_name: ANY,
+    last_name: ANY,
+    birth_day: ANY,
+    email: ANY,
+    delivery_address: { type: 'object' },
+    invoice_address: { type: 'object' },
+  },
+  async handler(ctx, body) {
+    const r = await updateProfile(ctx, {
+      customerId: Number(body.id_customer),
+      title: body.title,
+      firstName: body.first_name,
+      lastName: body.last_name,
+      birthday: body.birth_day,
+      email: body.email,
+      delivery: body.delivery_address,
+      invoice: body.invoice_address,
+    });
+    if (!r.ok) return refused(r.status);
+    return done(r.status, { del_id_address: String(r.deliveryId), inv_id_address: String(r.invoiceId) });
+  },
+});
+
 export const accountOperations = [
   registrationApi,
   verifyApi,
@@ -155,4 +188,5 @@ export const accountOperations = [
   logoutApi,
   forgotpasswordApi,
   changepasswordApi,
+  addressupdatenewApi,
 ];

@@ -10,7 +10,7 @@ import { confirmEmail, type LinkState, type PasswordProblem, resetLinkState, res
  */
 
 type Lang = 'en' | 'bn';
-type Failure = PasswordProblem | Exclude<LinkState, 'live'>;
+type Failure = PasswordProblem | Exclude<LinkState, 'live'> | 'busy';
 
 const FORGET_BN = 'পাসওয়ার্ড ভুলে গেছেন?';
 
@@ -31,6 +31,7 @@ const TEXTS: Record<Lang, Record<string, string> & Record<Failure, string>> = {
     short: 'The new password must have at least 8 characters',
     long: 'The new password must have at most 128 characters',
     mismatch: 'The two passwords do not match',
+    busy: 'The shop is busy, please try again in a moment',
     confirmDone: 'Your e-mail address is confirmed',
     confirmDoneText: 'Thank you. You can now also sign in with Google or Facebook under this address.',
     confirmFailed:
@@ -52,6 +53,7 @@ const TEXTS: Record<Lang, Record<string, string> & Record<Failure, string>> = {
     short: 'নতুন পাসওয়ার্ডে অন্তত ৮টি অক্ষর থাকতে হবে',
     long: 'নতুন পাসওয়ার্ডে সর্বাধিক ১২৮টি অক্ষর থাকতে পারে',
     mismatch: 'দুটি পাসওয়ার্ড মিলছে না',
+    busy: 'দোকানে এখন খুব ভিড়, একটু পরে আবার চেষ্টা করুন',
     confirmDone: 'আপনার ইমেল ঠিকানা নিশ্চিত হয়েছে',
     confirmDoneText: 'ধন্যবাদ। এখন এই ঠিকানায় Google বা Facebook দিয়েও সাইন ইন করতে পারবেন।',
     confirmFailed: `এই নিশ্চিতকরণ লিঙ্কটি আর কাজ করে না। অ্যাপের "${FORGET_BN}" থেকে পাসওয়ার্ড রিসেট করেও ঠিকানাটি প্রমাণ করতে পারেন।`,
@@ -174,7 +176,7 @@ export function accountPages(app: FastifyInstance, ctx: ShopContext, revoke: Ses
     else if (r.problem === 'unknown' || r.problem === 'used' || r.problem === 'expired')
       body = message(t.linkTitle, t[r.problem], ' role="alert"');
     else body = resetForm(lang, token, r.problem);
-    return sendPage(reply, document(lang, t.resetTitle, body, resetAddress(token)), r.ok ? 200 : 400);
+    return sendPage(reply, document(lang, t.resetTitle, body, resetAddress(token)), r.ok ? 200 : r.problem === 'busy' ? 503 : 400);
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/account/confirm', async (req, reply) => {

@@ -2,7 +2,8 @@ import type { ShopContext } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
 import { linkTokenHash, newLinkToken } from './links.ts';
 import { confirmationMail, resetMail, resetSms } from './mails.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { type Lane, PoolBusyError } from './password-pool.ts';
+import { type Derive, hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
 import {
   findByInput,
@@ -14,6 +15,7 @@ import {
   OTP_SENDS_PER_HOUR,
   type Refusal,
   refuse,
+  TEXTS,
   waitText,
 } from './service.ts';
 
@@ -58,14 +60,32 @@ export function newPasswordProblem(password: string, confirm: string): PasswordP
   return undefined;
 }
 
+/** One key derivation on the password pool; 'busy' when its queue is full (nothing is counted or changed then). */
+async function onPool<T>(ctx: ShopContext, lane: Lane, work: (derive: Derive) => Promise<T>): Promise<T | 'busy'> {
+  const slot = ctx.passwords.reserve(lane);
+  if (!slot) return 'busy';
+  try {
+    return await work(slot.derive);
+  } catch (err) {
+    if (err instanceof PoolBusyError) return 'busy';
+    throw err;
+  } finally {
+    slot.release();
+  }
+}
+
 function link(ctx: ShopContext, path: 'account/reset' | 'account/confirm', token: string): string {
   return `${ctx.settings.publicUrl}${path}?token=${token}`;
 }
 
-/** Whether another link of `kind` may be mailed to the customer now: like the sign-up codes, one per 30 s and 5 an hour. */
+/**
+ * Whether another link of `kind` may be mailed to the customer now: 5 an hour, and reset links
+ * (which anyone may ask for) like the sign-up codes also one per 30 s. A confirmation follows the
+ * customer's own save, often right after sign-up to mend a mistyped address, so it has no gap.
+ */
 async function mayMail(db: Database, customerId: number, kind: 'reset' | 'confirm', now: number): Promise<boolean> {
   const h = await repo.mailSendHistory(db, customerId, kind, now - 3600_000);
-  if (h.last !== null && now - h.last < OTP_SEND_GAP_MS) return false;
+  if (kind === 'reset' && h.last !== null && now - h.last < OTP_SEND_GAP_MS) return false;
   return h.count < OTP_SENDS_PER_HOUR;
 }
 
@@ -144,12 +164,14 @@ export async function resetPassword(
   ctx: ShopContext,
   input: { token: string; password: string; repassword: string },
   revoke: SessionRevoker,
-): Promise<{ ok: true } | { ok: false; problem: PasswordProblem | Exclude<LinkState, 'live'> }> {
+): Promise<{ ok: true } | { ok: false; problem: PasswordProblem | Exclude<LinkState, 'live'> | 'busy' }> {
   const state = await resetLinkState(ctx, input.token);
   if (state !== 'live') return { ok: false, problem: state };
   const problem = newPasswordProblem(input.password, input.repassword);
   if (problem) return { ok: false, problem };
-  const hash = await hashPassword(input.password, ctx.settings.accounts.passwordHashLog2);
+  // The customer holds a link only the owner of the address could read: the lane of known customers.
+  const hash = await onPool(ctx, 'first', (derive) => hashPassword(input.password, ctx.settings.accounts.passwordHashLog2, derive));
+  if (hash === 'busy') return { ok: false, problem: 'busy' };
   return ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now();
     // Spent here, after the slow hash: of two requests with one link, only one gets through.
@@ -240,6 +262,8 @@ export async function changePassword(
   if (customer.password_hash === null) return refuse(RECOVERY_TEXTS.noPassword);
 
   const subject = changeSubject(customer.id);
+  // A signed-in customer's check goes in the lane of known customers; a full queue counts nothing.
+  if (!ctx.passwords.hasRoom('first')) return refuse(TEXTS.busy);
   // Counted before the slow check, so parallel tries cannot slip past the waits.
   const admitted = await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now();
@@ -250,7 +274,10 @@ export async function changePassword(
     return { ok: true as const, counted };
   });
   if (!admitted.ok) return admitted;
-  if (!(await verifyPassword(input.current, customer.password_hash))) {
+  const storedHash = customer.password_hash;
+  const matches = await onPool(ctx, 'first', (derive) => verifyPassword(input.current, storedHash, derive));
+  if (matches === 'busy') return refuse(TEXTS.busy);
+  if (!matches) {
     ctx.log.info({ customerId: customer.id, failures: admitted.counted }, 'password change refused: wrong old password');
     const wait = loginWaitMs(admitted.counted);
     return refuse(
@@ -259,7 +286,8 @@ export async function changePassword(
         : RECOVERY_TEXTS.currentWrong,
     );
   }
-  const hash = await hashPassword(input.password, ctx.settings.accounts.passwordHashLog2);
+  const hash = await onPool(ctx, 'first', (derive) => hashPassword(input.password, ctx.settings.accounts.passwordHashLog2, derive));
+  if (hash === 'busy') return refuse(TEXTS.busy);
   await ctx.db.transaction(async (tx) => {
     await repo.setPasswordHash(tx, customer.id, hash);
     await repo.clearThrottle(tx, subject);

@@ -24,4 +24,20 @@ export const loyaltyMigrations: Migration[] = [
       (g, i) => `INSERT INTO veltra_gifts (id, position, slab_mt, gift_name) VALUES (${i + 1}, ${i + 1}, ${q(g.slab)}, ${q(g.gift)});`,
     ).join('\n'),
   },
+  {
+    version: 345,
+    name: 'loyalty: subscriptions to the programme, at most one per customer',
+    sql: `
+      -- customer_id is NULL when no customer could be told (no session, no customer with that e-mail and mobile).
+      CREATE TABLE veltra_subscriptions (
+        id INTEGER PRIMARY KEY,
+        customer_id INTEGER UNIQUE REFERENCES customers (id) ON DELETE SET NULL,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        gift_id INTEGER NOT NULL REFERENCES veltra_gifts (id),
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
