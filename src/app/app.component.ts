@@ -1,16 +1,12 @@
 import { html, LitElement } from 'lit';
 import { state } from 'lit/decorators.js';
 import { loadPage, type PageName } from './app.module.ts';
-import type { PushNotificationPayload, PushRegistrationOptions } from './platform/platform.ts';
+import type { PushNotificationPayload } from './platform/platform.ts';
+import { PUSH_OPTIONS } from './platform/push-options.ts';
 import { services } from './services/container.ts';
 import { startFromAddress } from './services/ionic-navigation.ts';
 
-/** Given once, when push is set up. */
-export const PUSH_OPTIONS: PushRegistrationOptions = {
-  android: { icon: 'ic_stat_ac_orvex', iconColor: '#005caa' },
-  ios: { alert: true, badge: true, sound: true },
-  windows: {},
-};
+export { PUSH_OPTIONS };
 
 /** The payload's count as a number; undefined when it holds none. */
 export function countOf(count: unknown): number | undefined {

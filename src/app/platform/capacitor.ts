@@ -2,12 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
-import {
-  type PresentationOption,
-  type PushNotificationSchema,
-  PushNotifications,
-  type PushNotificationsPlugin,
-} from '@capacitor/push-notifications';
+import { type PushNotificationSchema, PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { AppSettings } from '../services/settings.ts';
 import type { Platform, PushNotificationPayload, PushRegistrationOptions, PushService } from './platform.ts';
@@ -23,28 +18,8 @@ type PushHandlers = {
   error: ((error: unknown) => void)[];
 };
 
-/**
- * The registration options as the phone projects take them: the plugin reads
- * the iOS presentation from the Capacitor configuration (`plugins.PushNotifications`),
- * and Android shows background notifications with the icon and colour named in
- * its manifest's meta-data. They cannot be set at run time.
- */
-export function pushPluginConfig(options: PushRegistrationOptions): {
-  presentationOptions: PresentationOption[];
-  androidManifest: Record<string, string>;
-} {
-  const presentationOptions: PresentationOption[] = [];
-  if (options.ios.badge) presentationOptions.push('badge');
-  if (options.ios.sound) presentationOptions.push('sound');
-  if (options.ios.alert) presentationOptions.push('alert');
-  return {
-    presentationOptions,
-    androidManifest: {
-      'com.google.firebase.messaging.default_notification_icon': `@drawable/${options.android.icon}`,
-      'com.google.firebase.messaging.default_notification_color': options.android.iconColor,
-    },
-  };
-}
+// The phone projects' push options: kept apart so capacitor.config.ts can read them without the plugins.
+export { pushPluginConfig } from './push-options.ts';
 
 /** Our payload from the plugin's notification: the count and text travel in the message's data. */
 export function payloadOf(n: PushNotificationSchema, foreground: boolean): PushNotificationPayload {

@@ -316,7 +316,7 @@ function glossary(): { english: string[]; bengali: string[]; not: string[] }[] {
 }
 
 /** Words of a text, Bengali vowel signs and joiners included. */
-const words = (text: string) => text.match(/[\p{L}\p{M}\p{N}\u200c\u200d']+/gu) ?? [];
+const words = (text: string) => text.match(/(?:[\p{L}\p{M}\p{N}']|\u200c|\u200d)+/gu) ?? [];
 
 describe('the Bengali catalogue follows the glossary (docs/glossary.md)', () => {
   const de = catalogue('de').parsed as Record<string, string>;

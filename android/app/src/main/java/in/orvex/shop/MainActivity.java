@@ -1,0 +1,5 @@
+package in.orvex.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
