@@ -58,6 +58,14 @@ export function ownedBy(ctx: ShopContext, ownerId: string | number | null | unde
   return ownerId !== null && ownerId !== undefined && String(ownerId) === ctx.session.customerId;
 }
 
+/** A reply already serialised (kept by a reply cache): sent as it stands. */
+export class JsonText {
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
+}
+
 /** The reply form of operations that report an outcome. */
 export function done(status: string, extra: Record<string, unknown> = {}) {
   return { responsecode: '200', status, ...extra };

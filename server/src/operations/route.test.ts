@@ -70,6 +70,13 @@ describe('refusals of the transport', () => {
       message: 'the X_API_KEY header is wrong',
     },
     { label: 'the right key with more after it', req: { headers: { x_api_key: `${TEST_API_KEY}0` }, payload: BODY }, status: 401 },
+    { label: 'the start of the right key', req: { headers: { x_api_key: TEST_API_KEY.slice(0, -1) }, payload: BODY }, status: 401 },
+    // As many characters as the key, more bytes: compared by bytes, refused without a fault.
+    {
+      label: 'a key of the same length with a non-ASCII letter',
+      req: { headers: { x_api_key: `${TEST_API_KEY.slice(0, -1)}é` }, payload: BODY },
+      status: 401,
+    },
     {
       label: 'an unknown operation',
       req: { url: '/index.php?controller=nothing-api', payload: BODY },

@@ -1,9 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
 import { findSession, type SessionInfo, touchSession } from '../domains/accounts/sessions.ts';
 import { BadRequestError } from './fields.ts';
-import type { Operation, OperationRegistry } from './registry.ts';
+import { JsonText, type Operation, type OperationRegistry } from './registry.ts';
 
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -14,11 +14,15 @@ export class HttpError extends Error {
   }
 }
 
-/** Compares two secrets in constant time, whatever their lengths. */
+/**
+ * Compares a secret in constant time for its length. A secret's length is no
+ * secret (the key's and the token's forms are known), so a different length
+ * answers at once; equal lengths are compared byte by byte without hashing.
+ */
 export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /**
@@ -113,7 +117,8 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
         { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session },
         body,
       );
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result ?? {}));
+      const text = result instanceof JsonText ? result.text : JSON.stringify(result ?? {});
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   });
 }

@@ -9,6 +9,38 @@ const zoneId = (name: string) => {
   return z.id;
 };
 
+/** Every table a catalogue reply is read from: a change to any of them moves the catalogue version on. */
+export const CATALOGUE_TABLES = ['states', 'pricing_zones', 'districts', 'products', 'product_variants', 'zone_prices'] as const;
+
+/**
+ * The catalogue version: one row, moved on by triggers whenever a catalogue
+ * table changes, from whatever process (a server, the shop CLI, another
+ * instance) makes the change. Reply caches compare it to know when to drop
+ * what they keep. The table is plain SQL; the triggers are written per
+ * database, as trigger syntax differs (PostgreSQL: one function and a
+ * statement-level AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE trigger per table).
+ */
+const CATALOGUE_VERSION_TABLE = `
+  CREATE TABLE catalogue_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_version (id, version) VALUES (1, 1);
+`;
+
+export const CATALOGUE_VERSION_TRIGGERS = {
+  // SQLite has row-level triggers only: one per table and kind of change.
+  sqlite: CATALOGUE_TABLES.flatMap((table) =>
+    (['INSERT', 'UPDATE', 'DELETE'] as const).map(
+      (change) => `
+  CREATE TRIGGER catalogue_version_${table}_${change.toLowerCase()} AFTER ${change} ON ${table}
+  BEGIN
+    UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+  END;`,
+    ),
+  ).join('\n'),
+};
+
 export const catalogueMigrations: Migration[] = [
   {
     version: 100,
@@ -67,5 +99,10 @@ export const catalogueMigrations: Migration[] = [
           `INSERT INTO districts (id, name, code, state_id, bar_zone_id, ring_zone_id) VALUES (${d.id}, ${q(d.name)}, ${q(d.code)}, ${q(d.stateId)}, ${zoneId(d.barZone)}, ${zoneId(d.ringZone)});`,
       ),
     ].join('\n'),
+  },
+  {
+    version: 106,
+    name: 'catalogue: a version moved on by every change to the catalogue tables',
+    sql: CATALOGUE_VERSION_TABLE + CATALOGUE_VERSION_TRIGGERS.sqlite,
   },
 ];

@@ -1,5 +1,22 @@
-import { defineOperation, type Operation, refused } from '../../operations/registry.ts';
-import { districtPrices, states } from './service.ts';
+import type { ShopContext } from '../../context.ts';
+import type { Database } from '../../db/database.ts';
+import { defineOperation, JsonText, type Operation, refused } from '../../operations/registry.ts';
+import { CatalogueReplyCache } from './reply-cache.ts';
+import { districtPrices, parseDistrictId, states } from './service.ts';
+
+// The quick-buy screen asks for a district's prices on every district choice:
+// the reply is kept serialised per known district until the catalogue changes.
+// The state list (the dealer form's chooser) is kept the same way, under one key.
+const replyCaches = new WeakMap<Database, CatalogueReplyCache<number | 'states'>>();
+
+function replyCache(ctx: ShopContext): CatalogueReplyCache<number | 'states'> {
+  let cache = replyCaches.get(ctx.db);
+  if (!cache) {
+    cache = new CatalogueReplyCache(ctx.db, ctx.clock);
+    replyCaches.set(ctx.db, cache);
+  }
+  return cache;
+}
 
 export const catalogueOperations: Operation[] = [
   defineOperation({
@@ -7,9 +24,16 @@ export const catalogueOperations: Operation[] = [
     customer: 'none',
     fields: { district_id: { type: 'id', maxLength: 20 } },
     handler: async (ctx, body) => {
-      const r = await districtPrices(ctx.db, body.district_id);
-      if (!r.ok) return refused('The chosen district is not in our delivery area. Please choose another district.');
-      return { combinations: [r.bars, r.rings] };
+      const id = parseDistrictId(body.district_id);
+      const text =
+        id === undefined
+          ? undefined
+          : await replyCache(ctx).reply(id, async () => {
+              const r = await districtPrices(ctx.db, id);
+              return r.ok ? JSON.stringify({ combinations: [r.bars, r.rings] }) : undefined;
+            });
+      if (text === undefined) return refused('The chosen district is not in our delivery area. Please choose another district.');
+      return new JsonText(text);
     },
   }),
   defineOperation({
@@ -17,6 +41,7 @@ export const catalogueOperations: Operation[] = [
     name: 'state-api',
     customer: 'none',
     fields: {},
-    handler: async (ctx) => ({ state_arr: await states(ctx.db) }),
+    handler: async (ctx) =>
+      new JsonText((await replyCache(ctx).reply('states', async () => JSON.stringify({ state_arr: await states(ctx.db) }))) ?? '{}'),
   }),
 ];

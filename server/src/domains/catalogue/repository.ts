@@ -89,3 +89,9 @@ export async function insertZonePrice(db: Database, p: { variantId: number; zone
   ]);
   if (r.changes !== 1) throw new Error(`no pricing zone named ${p.zoneName}`);
 }
+
+/** The catalogue version, moved on by triggers whenever a catalogue table changes. */
+export async function catalogueVersion(db: Database): Promise<number> {
+  const row = await db.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1');
+  return Number(row?.version ?? 0);
+}
