@@ -77,6 +77,10 @@ describe('the real catalogues', () => {
     'Fe 500: 12mm?',
     'Bar {{size}}',
     'Size $t(home)',
+    // Names of Object's own members are no keys either.
+    'constructor',
+    'toString',
+    '__proto__',
   ])('a text missing from both catalogues, %j, shows unchanged in both languages', async (key) => {
     const t = await started();
     expect(t.instant(key)).toBe(key);

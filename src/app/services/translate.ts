@@ -1,5 +1,3 @@
-import i18next, { type i18n } from 'i18next';
-
 export type LanguageCode = 'en' | 'de';
 
 /** Loads a catalogue ("assets/i18n/<code>.json"). */
@@ -13,29 +11,18 @@ export const fetchCatalogue: CatalogueLoader = async (code) => {
 
 /**
  * Lookup: the current language's catalogue, then English, then the key unchanged.
- * Keys are taken exactly as they stand ("." ":" "?" are no separators).
+ * Keys are taken exactly as they stand ("." ":" "?" are no separators) and
+ * values are plain texts: nothing in a key or a value is expanded.
  */
 export class Translate {
-  private readonly i18n: i18n;
   private readonly loader: CatalogueLoader;
+  private readonly catalogues = new Map<LanguageCode, Map<string, string>>();
   private readonly listeners = new Set<() => void>();
   private current: LanguageCode | undefined;
   private choices = 0;
 
   constructor(loader: CatalogueLoader = fetchCatalogue) {
     this.loader = loader;
-    this.i18n = i18next.createInstance();
-    void this.i18n.init({
-      initAsync: false,
-      resources: {},
-      lng: 'en',
-      fallbackLng: 'en',
-      keySeparator: false,
-      nsSeparator: false,
-      returnNull: false,
-      returnEmptyString: false,
-      interpolation: { escapeValue: false, skipOnVariables: true },
-    });
   }
 
   /** Sets the default language and loads its catalogue; the current language stays unset. */
@@ -51,7 +38,6 @@ export class Translate {
     await this.ensureLoaded(code);
     if (choice !== this.choices) return;
     this.current = code;
-    await this.i18n.changeLanguage(code);
     this.notify();
   }
 
@@ -60,10 +46,7 @@ export class Translate {
   }
 
   instant(key: string): string {
-    const lng = this.current ?? 'en';
-    // Values are plain texts and a key may be a text from data: no interpolation, no "$t(…)" nesting.
-    const text = this.i18n.t(key, { lng, defaultValue: key, skipInterpolation: true });
-    return typeof text === 'string' ? text : key;
+    return (this.current && this.catalogues.get(this.current)?.get(key)) ?? this.catalogues.get('en')?.get(key) ?? key;
   }
 
   onChange(listener: () => void): () => void {
@@ -72,9 +55,13 @@ export class Translate {
   }
 
   private async ensureLoaded(code: LanguageCode): Promise<void> {
-    if (this.i18n.hasResourceBundle(code, 'translation')) return;
+    if (this.catalogues.has(code)) return;
     try {
-      this.i18n.addResourceBundle(code, 'translation', await this.loader(code), true, true);
+      const loaded = await this.loader(code);
+      // A Map, so a key such as "constructor" finds nothing of Object's; only texts count.
+      const texts = new Map<string, string>();
+      for (const [key, text] of Object.entries(loaded)) if (typeof text === 'string') texts.set(key, text);
+      this.catalogues.set(code, texts);
     } catch (err) {
       // A catalogue that cannot be loaded leaves the lookup to English, then the key.
       console.error('Could not load catalogue', code, err);
