@@ -1,8 +1,8 @@
+import { resolve } from 'node:path';
 import zlib from 'node:zlib';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 
-// The app build. The shop server serves dist/ and the app's own files from public/.
 export default defineConfig({
   publicDir: 'public',
   plugins: [
@@ -22,6 +22,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      // The first screen's pages are in the start-up bundle on purpose (src/app/first-screen.ts).
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/app/first-screen.ts')) return;
+        handler(level, log);
+      },
+    },
   },
   test: {
     // Screens and the server log what failed for their developer; keep that output for failing tests only.
@@ -29,6 +36,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        resolve: {
+          // Page modules define the Ionic components they show; the tests run without Ionic.
+          alias: [
+            { find: /^@ionic\/core\/components\/ion-[a-z-]+\.js$/, replacement: resolve('src/testing/ionic-stub.ts') },
+            { find: /^ionicons$/, replacement: resolve('src/testing/ionic-stub.ts') },
+          ],
+        },
         test: {
           name: 'app',
           environment: 'happy-dom',

@@ -8,6 +8,7 @@ import { alertController, loadingController, menuController, toastController } f
 import './app/ionic.ts';
 import './theme/variables.css';
 import './theme/global.css';
+import './app/first-screen.ts';
 import { MyApp } from './app/app.component.ts';
 import type { Platform } from './app/platform/platform.ts';
 import { sandboxPlatform } from './app/platform/sandbox.ts';

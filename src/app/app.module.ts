@@ -12,7 +12,11 @@ export interface PageEntry {
 }
 
 export const PAGES = {
-  VeltrasubscriptionPage: { segment: 'veltrasubscription', tag: 'page-veltrasubscription', load: () => import('../pages/veltrasubscription/index.ts') },
+  VeltrasubscriptionPage: {
+    segment: 'veltrasubscription',
+    tag: 'page-veltrasubscription',
+    load: () => import('../pages/veltrasubscription/index.ts'),
+  },
   VeltraPage: { segment: 'veltra', tag: 'page-veltra', load: () => import('../pages/veltra/index.ts') },
   CallPage: { segment: 'call', tag: 'page-call', load: () => import('../pages/call/index.ts') },
   CartPage: { segment: 'cart', tag: 'page-cart', load: () => import('../pages/cart/index.ts') },
@@ -28,10 +32,18 @@ export const PAGES = {
   LoginPage: { segment: 'login', tag: 'page-login', load: () => import('../pages/login/index.ts') },
   MenuPage: { segment: 'menu', tag: 'page-menu', load: () => import('../pages/menu/index.ts') },
   LogoutPage: { segment: 'logout', tag: 'page-logout', load: () => import('../pages/logout/index.ts') },
-  NotificationlistPage: { segment: 'notificationlist', tag: 'page-notificationlist', load: () => import('../pages/notificationlist/index.ts') },
+  NotificationlistPage: {
+    segment: 'notificationlist',
+    tag: 'page-notificationlist',
+    load: () => import('../pages/notificationlist/index.ts'),
+  },
   MyprofilePage: { segment: 'myprofile', tag: 'page-myprofile', load: () => import('../pages/myprofile/index.ts') },
   OrderhistoryPage: { segment: 'orderhistory', tag: 'page-orderhistory', load: () => import('../pages/orderhistory/index.ts') },
-  OrderhistorydetailsPage: { segment: 'orderhistorydetails', tag: 'page-orderhistorydetails', load: () => import('../pages/orderhistorydetails/index.ts') },
+  OrderhistorydetailsPage: {
+    segment: 'orderhistorydetails',
+    tag: 'page-orderhistorydetails',
+    load: () => import('../pages/orderhistorydetails/index.ts'),
+  },
   OrderplacedPage: { segment: 'orderplaced', tag: 'page-orderplaced', load: () => import('../pages/orderplaced/index.ts') },
   PaymentPage: { segment: 'payment', tag: 'page-payment', load: () => import('../pages/payment/index.ts') },
   OrdersummaryPage: { segment: 'ordersummary', tag: 'page-ordersummary', load: () => import('../pages/ordersummary/index.ts') },

@@ -4,8 +4,9 @@
  * what the customer would see (alerts, toasts, loading), what went to the store
  * and the server, and where navigation went.
  */
-import en from '../../public/assets/i18n/en.json' with { type: 'json' };
+
 import de from '../../public/assets/i18n/de.json' with { type: 'json' };
+import en from '../../public/assets/i18n/en.json' with { type: 'json' };
 import type { PageName } from '../app/app.module.ts';
 import type {
   FacebookLogin,
@@ -16,9 +17,9 @@ import type {
   PushNotificationPayload,
   PushRegistrationOptions,
 } from '../app/platform/platform.ts';
-import { type Services, provideServices } from '../app/services/container.ts';
+import { provideServices, type Services } from '../app/services/container.ts';
 import { EventBus } from '../app/services/events.ts';
-import type { NavParams, Navigation } from '../app/services/navigation.ts';
+import type { Navigation, NavParams } from '../app/services/navigation.ts';
 import type {
   AlertButton,
   AlertData,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type SocialPlugin, capacitorSocial } from './social-capacitor.ts';
+import { capacitorSocial, type SocialPlugin } from './social-capacitor.ts';
 
 /** A stand-in for the phone plugin: records calls, answers with what a test sets. */
 function fakePlugin(answers: { google?: unknown; facebook?: unknown; profile?: unknown; initError?: Error } = {}) {

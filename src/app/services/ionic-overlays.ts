@@ -68,11 +68,31 @@ class Handle implements OverlayHandle {
   }
 }
 
+/** Loads the overlay components' definitions (once); see overlay-components.ts. */
+export type OverlayComponentsLoader = () => Promise<unknown>;
+
+const loadOverlayComponents: OverlayComponentsLoader = () => import('./overlay-components.ts');
+
 export class IonicOverlays implements Overlays {
   private readonly c: OverlayControllers;
+  private readonly defined: () => Promise<unknown>;
 
-  constructor(controllers: OverlayControllers) {
-    this.c = controllers;
+  constructor(controllers: OverlayControllers, loadComponents: OverlayComponentsLoader = loadOverlayComponents) {
+    let loading: Promise<unknown> | undefined;
+    // The first overlay loads the definitions; a failed load is tried again by the next one.
+    this.defined = () => {
+      loading ??= loadComponents().catch((err: unknown) => {
+        loading = undefined;
+        throw err;
+      });
+      return loading;
+    };
+    const wrap = <O>(create: Controller<O>['create']): Controller<O> => ({ create: (o) => this.defined().then(() => create(o)) });
+    this.c = {
+      alert: wrap((o) => controllers.alert.create(o)),
+      toast: wrap((o) => controllers.toast.create(o)),
+      loading: wrap((o) => controllers.loading.create(o)),
+    };
   }
 
   alert(options: AlertOptions): OverlayHandle {

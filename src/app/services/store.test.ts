@@ -1,8 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AddressModel } from '../models/addressmodel.ts';
-import { CartModel, type CartLine } from '../models/cartmodel.ts';
-import { type UserRecord, UserModel } from '../models/usermodel.ts';
+import { type CartLine, CartModel } from '../models/cartmodel.ts';
+import { UserModel, type UserRecord } from '../models/usermodel.ts';
 import { ItemNotFoundError, PreferencesStore, type StoreKey } from './store.ts';
 
 // Runs over the real Preferences plugin: on the web it keeps each key in localStorage as "CapacitorStorage.<key>".

@@ -1,4 +1,4 @@
 // Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePlaceholder } from '../../app/base/placeholder.ts';
 
-definePlaceholder("page-deliveryaddress", "DeliveryaddressPage");
+definePlaceholder('page-deliveryaddress', 'DeliveryaddressPage');

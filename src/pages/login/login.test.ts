@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AddressModel } from '../../app/models/addressmodel.ts';
 import type { FacebookLoginResult } from '../../app/platform/platform.ts';
 import type { StoreKey } from '../../app/services/store.ts';
-import { type Fakes, clickText, flush, installFakes, mountPage, pressKey, submitForm, typeInto } from '../../testing/fakes.ts';
+import { clickText, type Fakes, flush, installFakes, mountPage, pressKey, submitForm, typeInto } from '../../testing/fakes.ts';
 import './index.ts';
 import type { LoginPage } from './login.ts';
 

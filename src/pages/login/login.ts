@@ -9,8 +9,8 @@ import { codeOf } from '../../providers/rest/rest.ts';
 import {
   AccountPage,
   fieldOf,
-  formHandlers,
   fieldText,
+  formHandlers,
   NETWORK_ERROR,
   passwordEye,
   readDeviceToken,

@@ -1,4 +1,4 @@
 // Placeholder until this screen is built.
-import { definePlaceholder } from "../../app/base/placeholder.ts";
+import { definePlaceholder } from '../../app/base/placeholder.ts';
 
-definePlaceholder("page-myprofile", "MyprofilePage");
+definePlaceholder('page-myprofile', 'MyprofilePage');

@@ -3,7 +3,7 @@ import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { presentAlert } from '../../app/services/overlays.ts';
 import { codeOf } from '../../providers/rest/rest.ts';
-import { AccountPage, fieldOf, formHandlers, fieldText, NETWORK_ERROR, passwordEye, shopLogo } from '../login/account.ts';
+import { AccountPage, fieldOf, fieldText, formHandlers, NETWORK_ERROR, passwordEye, shopLogo } from '../login/account.ts';
 
 /** The sign-up form; it is also the `registration-api` request body, in this field order. */
 export interface SignupBody {

@@ -1,7 +1,19 @@
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { wifi } from 'ionicons/icons';
 import { definePage } from '../../app/base/page.ts';
 import { UcPage } from './uc.ts';
 import './uc.css';
 
+// The Ionic components this screen shows, defined before it is first built.
+for (const define of [defineButtons, defineContent, defineHeader, defineIcon, defineMenuButton, defineTitle, defineToolbar]) define();
+addIcons({ wifi });
 definePage('page-uc', UcPage);
 
 declare global {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreKey } from '../../app/services/store.ts';
-import { type Fakes, clickText, flush, installFakes, mountPage, submitForm, typeInto } from '../../testing/fakes.ts';
+import { clickText, type Fakes, flush, installFakes, mountPage, submitForm, typeInto } from '../../testing/fakes.ts';
 import './index.ts';
 import type { VerifyotpPage } from './verifyotp.ts';
 
