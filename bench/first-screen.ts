@@ -23,7 +23,7 @@ import { loadSettings } from '../server/src/settings.ts';
 import { SLOW_PHONE, type Visit, visit } from './app/browser.ts';
 import { firstScreenFiles, measure, repo, viteBuild, writeBlankPage } from './app/build.ts';
 
-const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' }, verbose: { type: 'boolean', default: false } } });
 const RUNS = Number(values.runs);
 
 /** The page the first tab shows, once it has content and every Ionic tag in it is defined. */
@@ -137,6 +137,9 @@ async function main(): Promise<void> {
       `  blank page  ${kb(b.gzip).padStart(10)} gzip   ${kb(b.wire).padStart(10)} sent   (${b.count} responses, ${kb(b.body)} unpacked)`,
     );
     console.log(`  ratio app / blank: ${(a.gzip / b.gzip).toFixed(2)} gzip, ${(a.wire / b.wire).toFixed(2)} sent`);
+    if (values.verbose)
+      for (const r of appRuns[0].responses)
+        console.log(`  ${ms(r.sent).padStart(8)} → ${ms(r.done).padStart(8)}  ${kb(r.wire).padStart(9)}  ${r.encoding.padEnd(4)} ${new URL(r.url).pathname}`);
     for (const r of a.plain)
       console.log(`  sent uncompressed: ${new URL(r.url).pathname} ${kb(r.body)} (cache-control: ${r.cacheControl || 'none'})`);
 

@@ -28,6 +28,9 @@ export interface Response {
   body: number;
   /** The body at zlib's default level: what it costs when compressed. */
   gzip: number;
+  /** When the request went out and when its last byte arrived, ms after the navigation's request. */
+  sent: number;
+  done: number;
 }
 
 export interface Visit {
@@ -70,13 +73,15 @@ export async function visit(browser: Browser, url: string, probe: string, stillM
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
 
     const pending = new Map<string, Partial<Response>>();
-    const done: Promise<Response | undefined>[] = [];
+    const finished: Promise<Response | undefined>[] = [];
     let open = 0;
+    let t0: number | undefined;
     cdp.on('Network.requestWillBeSent', (e) => {
       // The sandbox push channel is a stream that stays open by design.
       if (e.type === 'EventSource') return;
       if (!pending.has(e.requestId)) open++;
-      pending.set(e.requestId, { url: e.request.url });
+      t0 ??= e.timestamp;
+      pending.set(e.requestId, { url: e.request.url, sent: (e.timestamp - t0) * 1000 });
     });
     cdp.on('Network.responseReceived', (e) => {
       const r = pending.get(e.requestId);
@@ -88,14 +93,15 @@ export async function visit(browser: Browser, url: string, probe: string, stillM
       const r = pending.get(e.requestId);
       if (!r) return;
       open--;
-      done.push(
+      const done = (e.timestamp - (t0 ?? e.timestamp)) * 1000;
+      finished.push(
         cdp
           .send('Network.getResponseBody', { requestId: e.requestId })
           .then((b) => {
             const bytes = Buffer.from(b.body, b.base64Encoded ? 'base64' : 'utf8');
-            return { ...r, wire: e.encodedDataLength, body: bytes.length, gzip: gzipSync(bytes).length } as Response;
+            return { ...r, wire: e.encodedDataLength, body: bytes.length, gzip: gzipSync(bytes).length, done } as Response;
           })
-          .catch(() => ({ ...r, wire: e.encodedDataLength, body: 0, gzip: 0 }) as Response),
+          .catch(() => ({ ...r, wire: e.encodedDataLength, body: 0, gzip: 0, done }) as Response),
       );
     });
     cdp.on('Network.loadingFailed', (e) => {
@@ -123,7 +129,7 @@ export async function visit(browser: Browser, url: string, probe: string, stillM
       await new Promise((r) => setTimeout(r, 50));
     }
     const lcp = Number(await page.evaluate('window.__lcp'));
-    const responses = (await Promise.all(done)).filter((r): r is Response => r !== undefined);
+    const responses = (await Promise.all(finished)).filter((r): r is Response => r !== undefined);
     return { lcp, shown: seenAt, screen, responses };
   } finally {
     await context.close();
