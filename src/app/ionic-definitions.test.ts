@@ -92,11 +92,9 @@ describe('Ionic components and icons are defined by the screens that show them',
     const have = new Set([...startDefined, ...defined(files)]);
     const missing = [...rendered(files)].filter((t) => !have.has(t)).sort();
     const where = relative(SRC, entry);
-    expect(missing, `${where} (or a module it imports) must define these`).toEqual([]);
+    expect(missing.join(' '), `${where} (or a module it imports) must define these`).toBe('');
     const icons = iconsRegistered(files);
-    expect(
-      [...iconsShown(files)].filter((n) => !icons.has(n)).sort(),
-      `${where} (or a module it imports) must register these icons`,
-    ).toEqual([]);
+    const unregistered = [...iconsShown(files)].filter((n) => !icons.has(n)).sort();
+    expect(unregistered.join(' '), `${where} (or a module it imports) must register these icons`).toBe('');
   });
 });
