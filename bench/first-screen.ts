@@ -139,7 +139,9 @@ async function main(): Promise<void> {
     console.log(`  ratio app / blank: ${(a.gzip / b.gzip).toFixed(2)} gzip, ${(a.wire / b.wire).toFixed(2)} sent`);
     if (values.verbose)
       for (const r of appRuns[0].responses)
-        console.log(`  ${ms(r.sent).padStart(8)} → ${ms(r.done).padStart(8)}  ${kb(r.wire).padStart(9)}  ${r.encoding.padEnd(4)} ${new URL(r.url).pathname}`);
+        console.log(
+          `  ${ms(r.sent).padStart(8)} → ${ms(r.done).padStart(8)}  ${kb(r.wire).padStart(9)}  ${r.encoding.padEnd(4)} ${new URL(r.url).pathname}`,
+        );
     for (const r of a.plain)
       console.log(`  sent uncompressed: ${new URL(r.url).pathname} ${kb(r.body)} (cache-control: ${r.cacheControl || 'none'})`);
 

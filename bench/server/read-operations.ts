@@ -20,17 +20,24 @@ export const readOperations: Section = {
     });
     const reply = await res.text();
     const ceiling = await startFastifyCeiling(reply);
+    // The same reply held as bytes, as the shop's reply cache holds it (no text to convert per request).
+    const bytesCeiling = await startFastifyCeiling(Buffer.from(reply, 'utf8'));
     try {
       await compareWithHello(ctx, this.title, [
         {
-          label: `Fastify, fixed ${(reply.length / 1024).toFixed(1)} KB reply`,
+          label: `Fastify, fixed ${(reply.length / 1024).toFixed(1)} KB text`,
           load: operation(ceiling.url, 'productall-api', key, { district_id: '16' }),
+        },
+        {
+          label: `Fastify, fixed ${(reply.length / 1024).toFixed(1)} KB bytes`,
+          load: operation(bytesCeiling.url, 'productall-api', key, { district_id: '16' }),
         },
         { label: 'productall-api', load: productall },
         { label: 'state-api', load: operation(shop.url, 'state-api', key, {}) },
       ]);
     } finally {
       await ceiling.close();
+      await bytesCeiling.close();
     }
   },
 };

@@ -62,7 +62,7 @@ export async function startHello(): Promise<Running> {
  * body, the key header), logging at warn, answered with a fixed text of the
  * given size. The ceiling an operation can come near, not pass.
  */
-export async function startFastifyCeiling(reply: string): Promise<Running> {
+export async function startFastifyCeiling(reply: string | Buffer): Promise<Running> {
   const app = Fastify({ logger: { level: 'warn' } });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from './db/database.ts';
 import type { MailSender } from './domains/accounts/mail.ts';
-import type { SessionInfo } from './domains/accounts/sessions.ts';
 import type { PasswordPool } from './domains/accounts/password-pool.ts';
+import type { SessionInfo } from './domains/accounts/sessions.ts';
 import type { SmsSender } from './domains/accounts/sms.ts';
 import type { FacebookTokenVerifier, GoogleTokenVerifier } from './domains/accounts/social.ts';
 import type { PushSender } from './domains/push/service.ts';

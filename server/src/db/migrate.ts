@@ -21,7 +21,11 @@ export async function migrate(db: SqliteDatabase, migrations: Migration[]): Prom
       // Another process (the shop CLI, a second server) may have applied it since the list was read.
       if (await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [m.version])) return false;
       db.execScript(m.sql);
-      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [m.version, m.name, new Date().toISOString()]);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      ]);
       return true;
     });
     if (ran) applied.push(m.version);

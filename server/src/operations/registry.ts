@@ -58,11 +58,14 @@ export function ownedBy(ctx: ShopContext, ownerId: string | number | null | unde
   return ownerId !== null && ownerId !== undefined && String(ownerId) === ctx.session.customerId;
 }
 
-/** A reply already serialised (kept by a reply cache): sent as it stands. */
+/**
+ * A reply already serialised (kept by a reply cache), held as its UTF-8 bytes:
+ * sent as it stands, without converting the text again for every request.
+ */
 export class JsonText {
-  readonly text: string;
+  readonly bytes: Buffer;
   constructor(text: string) {
-    this.text = text;
+    this.bytes = Buffer.from(text, 'utf8');
   }
 }
 

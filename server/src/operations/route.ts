@@ -117,7 +117,7 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
         { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session },
         body,
       );
-      const text = result instanceof JsonText ? result.text : JSON.stringify(result ?? {});
+      const text = result instanceof JsonText ? result.bytes : JSON.stringify(result ?? {});
       return reply.type('application/json; charset=utf-8').send(text);
     },
   });

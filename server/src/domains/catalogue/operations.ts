@@ -1,6 +1,6 @@
 import type { ShopContext } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
-import { defineOperation, JsonText, type Operation, refused } from '../../operations/registry.ts';
+import { defineOperation, type Operation, refused } from '../../operations/registry.ts';
 import { CatalogueReplyCache } from './reply-cache.ts';
 import { districtPrices, parseDistrictId, states } from './service.ts';
 
@@ -25,15 +25,14 @@ export const catalogueOperations: Operation[] = [
     fields: { district_id: { type: 'id', maxLength: 20 } },
     handler: async (ctx, body) => {
       const id = parseDistrictId(body.district_id);
-      const text =
+      const reply =
         id === undefined
           ? undefined
           : await replyCache(ctx).reply(id, async () => {
               const r = await districtPrices(ctx.db, id);
               return r.ok ? JSON.stringify({ combinations: [r.bars, r.rings] }) : undefined;
             });
-      if (text === undefined) return refused('The chosen district is not in our delivery area. Please choose another district.');
-      return new JsonText(text);
+      return reply ?? refused('The chosen district is not in our delivery area. Please choose another district.');
     },
   }),
   defineOperation({
@@ -41,7 +40,6 @@ export const catalogueOperations: Operation[] = [
     name: 'state-api',
     customer: 'none',
     fields: {},
-    handler: async (ctx) =>
-      new JsonText((await replyCache(ctx).reply('states', async () => JSON.stringify({ state_arr: await states(ctx.db) }))) ?? '{}'),
+    handler: async (ctx) => replyCache(ctx).reply('states', async () => JSON.stringify({ state_arr: await states(ctx.db) })),
   }),
 ];

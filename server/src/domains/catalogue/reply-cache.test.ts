@@ -87,24 +87,25 @@ describe('CatalogueReplyCache', () => {
     const cache = new CatalogueReplyCache<string>(counted, shop.clock);
     let builds = 0;
     const build = async () => `reply ${++builds}`;
+    const text = (r: { bytes: Buffer } | undefined) => r?.bytes.toString('utf8');
     const refuse = async () => {
       builds++;
       return undefined;
     };
 
-    expect(await Promise.all([cache.reply('a', build), cache.reply('a', build)])).toEqual(['reply 1', 'reply 2']);
-    expect(await cache.reply('a', build)).toBe('reply 2');
+    expect((await Promise.all([cache.reply('a', build), cache.reply('a', build)])).map(text)).toEqual(['reply 1', 'reply 2']);
+    expect(text(await cache.reply('a', build))).toBe('reply 2');
     expect(await cache.reply('no', refuse)).toBeUndefined();
     expect(await cache.reply('no', refuse)).toBeUndefined();
     expect(builds).toBe(4);
     expect(versionReads()).toBe(1);
 
     shop.clock.advance(1000);
-    expect(await cache.reply('a', build)).toBe('reply 2');
+    expect(text(await cache.reply('a', build))).toBe('reply 2');
     expect(versionReads()).toBe(2);
     await db().run('UPDATE products SET name = name');
     shop.clock.advance(1000);
-    expect(await cache.reply('a', build)).toBe('reply 5');
+    expect(text(await cache.reply('a', build))).toBe('reply 5');
   });
 
   test('a reply built while the version moved on is sent but not kept', async () => {
@@ -117,7 +118,7 @@ describe('CatalogueReplyCache', () => {
       shop.clock.advance(1000);
       return `reply ${builds}`;
     };
-    expect(await cache.reply('a', racing)).toBe('reply 1');
-    expect(await cache.reply('a', async () => 'fresh')).toBe('fresh');
+    expect((await cache.reply('a', racing))?.bytes.toString('utf8')).toBe('reply 1');
+    expect((await cache.reply('a', async () => 'fresh'))?.bytes.toString('utf8')).toBe('fresh');
   });
 });

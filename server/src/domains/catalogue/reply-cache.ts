@@ -1,12 +1,13 @@
 import type { Clock } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
+import { JsonText } from '../../operations/registry.ts';
 import { catalogueVersion } from './repository.ts';
 
 /** How long a read of the catalogue version is trusted: prices shown may be this much older than the tables. */
 export const VERSION_RECHECK_MS = 1000;
 
 /**
- * Serialised replies kept per key (a known district) for as long as the
+ * Serialised replies (their bytes, ready to send) kept per key (a known district) for as long as the
  * catalogue version they were built under is current. The version is read
  * from the database at most once per `recheckMs`, so a change made by the
  * shop CLI or another instance is seen within that time. What `build` does
@@ -14,7 +15,7 @@ export const VERSION_RECHECK_MS = 1000;
  * moved on under it.
  */
 export class CatalogueReplyCache<K> {
-  private readonly replies = new Map<K, string>();
+  private readonly replies = new Map<K, JsonText>();
   private version: number | undefined;
   private checkedAt = Number.NEGATIVE_INFINITY;
   private reading: Promise<number> | undefined;
@@ -28,13 +29,15 @@ export class CatalogueReplyCache<K> {
     this.recheckMs = recheckMs;
   }
 
-  async reply(key: K, build: () => Promise<string | undefined>): Promise<string | undefined> {
+  async reply(key: K, build: () => Promise<string | undefined>): Promise<JsonText | undefined> {
     const version = await this.currentVersion();
     const kept = this.replies.get(key);
     if (kept !== undefined) return kept;
     const text = await build();
-    if (text !== undefined && this.version === version) this.replies.set(key, text);
-    return text;
+    if (text === undefined) return undefined;
+    const reply = new JsonText(text);
+    if (this.version === version) this.replies.set(key, reply);
+    return reply;
   }
 
   private currentVersion(): Promise<number> {
