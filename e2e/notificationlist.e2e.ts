@@ -39,6 +39,9 @@ beforeAll(async () => {
   page = phone.page;
   // The sign-in sends the phone's push token; it must be there first.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.devicetoken') !== null, undefined, { timeout: 15_000 });
+  // The sign-in screen reads the token once, when it is built, and on a first start it is built
+  // before the push registration has stored one: build it again now that the token is there.
+  await page.reload();
   const login = page.locator('page-login').filter({ visible: true });
   await login.locator('input[placeholder="Mobile No or Email ID"]').fill(EMAIL);
   await login.locator('input[placeholder="Password"]').fill(PASSWORD);
