@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
 import { loadSettings, type ServerSettings } from '../server/src/settings.ts';
+import { sandboxGatewayKeys } from '../server/src/testing.ts';
 
 export interface Shop {
   /** The app's address, ending in "/". */
@@ -48,6 +49,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
     SHOP_REQUEST_TOKEN: Math.random().toString(36).slice(2, 10).padEnd(8, '0'),
     SHOP_SANDBOX: 'true',
     LOG_LEVEL: 'warn',
+    ...sandboxGatewayKeys(),
     ...env,
   });
   const app = await buildApp(settings, { logger: { level: 'warn' } });

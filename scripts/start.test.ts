@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { loadSettings } from '../server/src/settings.ts';
-import { prepareLocalSettings } from './start.ts';
+import { prepareLocalSettings, SANDBOX_BANK } from './start.ts';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -11,7 +11,16 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 test('the first start makes an API key and a request token that later starts keep', () => {
   dir = mkdtempSync(join(tmpdir(), 'shop-start-'));
   const first = prepareLocalSettings(join(dir, 'data'));
-  expect(first.created).toEqual(['apiKey', 'requestToken', 'sandbox', 'logLevel']);
+  expect(first.created).toEqual([
+    'apiKey',
+    'requestToken',
+    'sandbox',
+    ...Object.keys(SANDBOX_BANK).map((k) => `app.${k}`),
+    'app.gatewayAccessId',
+    'gatewaySecretKey',
+    'gatewayWebhookSecret',
+    'logLevel',
+  ]);
   const written = JSON.parse(readFileSync(first.path, 'utf8'));
   expect(written.apiKey).toMatch(/^[0-9]{4}$/);
   expect(written.requestToken).toMatch(/^[a-z0-9]{8}$/);
@@ -24,6 +33,10 @@ test('the first start makes an API key and a request token that later starts kee
   // The server reads them from the same file.
   const settings = loadSettings({ DATA_DIR: join(dir, 'data') });
   expect([settings.apiKey, settings.requestToken, settings.sandbox]).toEqual([written.apiKey, written.requestToken, true]);
+  expect(settings.app).toMatchObject(SANDBOX_BANK);
+  expect(settings.app.gatewayAccessId).toMatch(/^live_id_[A-Za-z0-9+/]{44}$/);
+  expect(settings.gatewaySecretKey.length).toBeGreaterThanOrEqual(32);
+  expect(settings.gatewayWebhookSecret).not.toBe(settings.gatewaySecretKey);
 });
 
 test('a settings file written by hand keeps its values and gets only what it lacks', () => {
@@ -34,6 +47,8 @@ test('a settings file written by hand keeps its values and gets only what it lac
   const now = JSON.parse(readFileSync(path, 'utf8'));
   expect(now).toMatchObject({ apiKey: '98765', sandbox: false, app: { helpline: '1800 000' } });
   expect(now.requestToken).toMatch(/^[a-z0-9]{8}$/);
+  // Outside the sandbox no made-up bank account and no gateway keys are filled in.
+  expect(now.app).toEqual({ helpline: '1800 000' });
 });
 
 test('keys differ between installations', () => {

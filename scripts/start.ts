@@ -1,10 +1,10 @@
 // The local run (`npm start`): builds the app, makes the local settings on
-// first start (API key and request token, kept on later starts), and starts
+// first start (API key, request token and sandbox gateway keys, kept on later starts), and starts
 // the shop server in sandbox mode on PORT (default 8100).
 //   DATA_DIR   data folder (default ./data): database, settings.json, generated files
 //   --no-build serve the app build already in dist/
 import { spawnSync } from 'node:child_process';
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
@@ -22,6 +22,25 @@ export function newApiKey(): string {
 
 export function newRequestToken(): string {
   return Array.from({ length: 8 }, () => TOKEN_CHARS[randomInt(0, TOKEN_CHARS.length)]).join('');
+}
+
+/** The receiving account the local run shows for bank transfers: a made-up one, no real bank's. */
+export const SANDBOX_BANK = {
+  bankAccountOwner: 'ORVEX Steel Sandbox Ltd',
+  bankAccountNumber: '000123456789',
+  bankIfsc: 'SBOX0000001',
+  bankName: 'Sandbox Bank',
+  bankBranch: 'Park Street',
+  bankBranchAddress: '1 Park Street, Kolkata 700016',
+};
+
+/** The sandbox gateway's keys of the shop, made once: an access id of the gateway's form and two secrets. */
+export function newGatewayKeys(): { gatewayAccessId: string; gatewaySecretKey: string; gatewayWebhookSecret: string } {
+  return {
+    gatewayAccessId: `live_id_${randomBytes(33).toString('base64')}`,
+    gatewaySecretKey: randomBytes(32).toString('base64url'),
+    gatewayWebhookSecret: randomBytes(32).toString('base64url'),
+  };
 }
 
 /**
@@ -45,6 +64,29 @@ export function prepareLocalSettings(dataDir: string): { path: string; created: 
   if (current.sandbox === undefined) {
     current.sandbox = true;
     created.push('sandbox');
+  }
+  // The order summary's bank block needs an account to show; in sandbox mode it is a made-up one.
+  if (current.sandbox === true) {
+    const app = (typeof current.app === 'object' && current.app !== null ? current.app : {}) as Record<string, unknown>;
+    for (const [k, v] of Object.entries(SANDBOX_BANK)) {
+      if (typeof app[k] !== 'string' || app[k] === '') {
+        app[k] = v;
+        created.push(`app.${k}`);
+      }
+    }
+    current.app = app;
+    // The sandbox gateway takes online payments with keys of this installation's own.
+    const keys = newGatewayKeys();
+    if (typeof app.gatewayAccessId !== 'string' || app.gatewayAccessId === '') {
+      app.gatewayAccessId = keys.gatewayAccessId;
+      created.push('app.gatewayAccessId');
+    }
+    for (const k of ['gatewaySecretKey', 'gatewayWebhookSecret'] as const) {
+      if (typeof current[k] !== 'string' || current[k] === '') {
+        current[k] = keys[k];
+        created.push(k);
+      }
+    }
   }
   if (current.logLevel === undefined) {
     current.logLevel = 'warn';

@@ -10,6 +10,8 @@ import { openAccountServices } from './domains/accounts/outside.ts';
 import { PasswordPool } from './domains/accounts/password-pool.ts';
 import { pruneSessions } from './domains/accounts/sessions.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
+import { openPaymentGateway } from './domains/orders/outside.ts';
+import { orderRoutes } from './domains/orders/routes.ts';
 import { seedProductPages } from './domains/products/seed.ts';
 import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
@@ -115,7 +117,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   const pushService = openPushService(settings, { db, clock });
   const passwords = new PasswordPool({ workers: settings.accounts.passwordWorkers, queue: settings.accounts.passwordQueue });
   app.addHook('onClose', async () => passwords.close());
-  const ctx: ShopContext = { db, settings, clock, log: app.log, ...accounts.services, push: pushService.push, passwords };
+  const gateway = openPaymentGateway(settings, { db, clock, log: app.log, app });
+  const ctx: ShopContext = { db, settings, clock, log: app.log, ...accounts.services, push: pushService.push, passwords, gateway };
   app.decorate('shop', ctx);
 
   // Every body is read as text and parsed where it is used: the app sends JSON as text/plain.
@@ -136,11 +139,12 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   await app.register(cors, {
     origin: settings.appOrigins.length ? settings.appOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'X_API_KEY', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'X_API_KEY', 'Authorization', 'Idempotency-Key'],
   });
 
   accounts.routes(app);
   pushService.routes(app);
+  orderRoutes(app, ctx);
   operationRoute(app, new OperationRegistry(allOperations()), ctx);
   webHost(app, ctx);
   return app;

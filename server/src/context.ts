@@ -5,6 +5,7 @@ import type { PasswordPool } from './domains/accounts/password-pool.ts';
 import type { SessionInfo } from './domains/accounts/sessions.ts';
 import type { SmsSender } from './domains/accounts/sms.ts';
 import type { FacebookTokenVerifier, GoogleTokenVerifier } from './domains/accounts/social.ts';
+import type { PaymentGateway } from './domains/orders/gateway.ts';
 import type { PushSender } from './domains/push/service.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -34,6 +35,8 @@ export interface ShopContext {
   /** Proves the e-mail address of a Google or Facebook sign-in. */
   googleTokens: GoogleTokenVerifier;
   facebookTokens: FacebookTokenVerifier;
+  /** Creates the gateway's orders for online payments and looks payments up; absent while no gateway is set up. */
+  gateway?: PaymentGateway;
   /**
    * The signed-in customer's session, set by the operation layer for operations that declare a customer.
    * Undefined for operations that name none, and for old callers without a session when legacy ids are allowed.
@@ -43,6 +46,13 @@ export interface ShopContext {
   passwords: PasswordPool;
   /** Who sent the request being handled; absent outside a request (the shop CLI). */
   client?: RequestClient;
+  /** What an operation may read of the request beyond its body; absent outside a request. */
+  request?: RequestInfo;
+}
+
+export interface RequestInfo {
+  /** The `Idempotency-Key` header: a resend of a request carries the same one. */
+  idempotencyKey?: string;
 }
 
 export interface RequestClient {

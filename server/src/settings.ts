@@ -34,8 +34,15 @@ export interface ServerSettings {
     chatKey: string;
     helpline: string;
     supportEmail: string;
+    /** The payment gateway's public access id of the shop ("live_id_" and 44 Base64 characters); the app's checkout shows it. */
     gatewayAccessId: string;
-    bankAccount: string;
+    /** The receiving bank account shown for bank transfers. */
+    bankAccountOwner: string;
+    bankAccountNumber: string;
+    bankIfsc: string;
+    bankName: string;
+    bankBranch: string;
+    bankBranchAddress: string;
     videoIdHome: string;
     videoIdHelp: string;
     googleClientId: string;
@@ -45,6 +52,10 @@ export interface ServerSettings {
   accounts: AccountSettings;
   /** E-mail to customers (reset and confirmation links). */
   mail: MailSettings;
+  /** The payment gateway's secret key of the shop (with app.gatewayAccessId): signs payments, authorises the shop's calls. */
+  gatewaySecretKey: string;
+  /** The secret the gateway signs its webhook calls with. */
+  gatewayWebhookSecret: string;
 }
 
 /** The SMTP server that production mail goes through; the sandbox keeps mail in its own mailbox. */
@@ -100,7 +111,12 @@ const APP_DEFAULTS: ServerSettings['app'] = {
   helpline: '',
   supportEmail: '',
   gatewayAccessId: '',
-  bankAccount: '',
+  bankAccountOwner: '',
+  bankAccountNumber: '',
+  bankIfsc: '',
+  bankName: '',
+  bankBranch: '',
+  bankBranchAddress: '',
   videoIdHome: '',
   videoIdHelp: '',
   googleClientId: '',
@@ -142,6 +158,15 @@ function int(v: unknown, name: string, min: number, max: number): number {
 function text(v: unknown, name: string): string {
   if (typeof v !== 'string') throw new SettingsError(`${name} must be text`);
   return v;
+}
+
+const GATEWAY_ACCESS_ID = /^live_id_[A-Za-z0-9+/]{44}$/;
+
+/** A secret setting: none, or at least 16 characters (a short one is guessable). */
+function secret(v: unknown, name: string): string {
+  const value = text(v ?? '', name);
+  if (value !== '' && value.length < 16) throw new SettingsError(`${name} must be at least 16 characters`);
+  return value;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -189,6 +214,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
 
   // Deployment values the app also gets; the environment may set the two sign-in ids.
   if (env.GOOGLE_CLIENT_ID !== undefined) app.googleClientId = env.GOOGLE_CLIENT_ID;
+  if (env.GATEWAY_ACCESS_ID !== undefined) app.gatewayAccessId = env.GATEWAY_ACCESS_ID;
+  if (app.gatewayAccessId !== '' && !GATEWAY_ACCESS_ID.test(app.gatewayAccessId)) {
+    throw new SettingsError('app.gatewayAccessId must be "live_id_" followed by 44 Base64 characters');
+  }
   if (env.FACEBOOK_APP_ID !== undefined) app.facebookAppId = env.FACEBOOK_APP_ID;
 
   return {
@@ -206,6 +235,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     app,
     accounts: loadAccountSettings(pick),
     mail: loadMailSettings(pick),
+    gatewaySecretKey: secret(pick('GATEWAY_SECRET_KEY', 'gatewaySecretKey'), 'GATEWAY_SECRET_KEY'),
+    gatewayWebhookSecret: secret(pick('GATEWAY_WEBHOOK_SECRET', 'gatewayWebhookSecret'), 'GATEWAY_WEBHOOK_SECRET'),
   };
 }
 

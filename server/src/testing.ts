@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,9 +37,18 @@ export interface TestShop {
   post(
     operation: string,
     body: unknown,
-    opts?: { key?: string | null; raw?: string; contentType?: string; from?: string; session?: string },
+    opts?: { key?: string | null; raw?: string; contentType?: string; from?: string; session?: string; headers?: Record<string, string> },
   ): Promise<{ status: number; json: any; text: string }>;
   close(): Promise<void>;
+}
+
+/** Fresh keys of the sandbox payment gateway, as the local run makes them: "live_id_" and 44 Base64 characters, two secrets. */
+export function sandboxGatewayKeys(): Record<'GATEWAY_ACCESS_ID' | 'GATEWAY_SECRET_KEY' | 'GATEWAY_WEBHOOK_SECRET', string> {
+  return {
+    GATEWAY_ACCESS_ID: `live_id_${randomBytes(33).toString('base64')}`,
+    GATEWAY_SECRET_KEY: randomBytes(24).toString('base64url'),
+    GATEWAY_WEBHOOK_SECRET: randomBytes(24).toString('base64url'),
+  };
 }
 
 /** Boots the whole server on a fresh temporary database. */
@@ -51,6 +61,7 @@ export async function buildTestShop(env: Record<string, string> = {}): Promise<T
     SHOP_SANDBOX: 'true',
     LOG_LEVEL: 'silent',
     PASSWORD_HASH_LOG2: TEST_PASSWORD_HASH_LOG2,
+    ...sandboxGatewayKeys(),
     ...env,
   });
   const clock = new TestClock();
@@ -64,6 +75,7 @@ export async function buildTestShop(env: Record<string, string> = {}): Promise<T
       const key = opts.key === undefined ? TEST_API_KEY : opts.key;
       if (key !== null) headers.x_api_key = key;
       if (opts.session !== undefined) headers.authorization = `Bearer ${opts.session}`;
+      Object.assign(headers, opts.headers);
       const res = await app.inject({
         method: 'POST',
         url: `/index.php?controller=${operation}`,

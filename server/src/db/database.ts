@@ -44,6 +44,8 @@ export class SqliteDatabase implements Database {
   constructor(path: string) {
     this.db = new DatabaseSync(path);
     this.db.exec('PRAGMA journal_mode = WAL');
+    // Every commit reaches the disk before it returns: an acknowledged order survives a crash or power cut.
+    this.db.exec('PRAGMA synchronous = FULL');
     this.db.exec('PRAGMA foreign_keys = ON');
     this.db.exec('PRAGMA busy_timeout = 5000');
   }

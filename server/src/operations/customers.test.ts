@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { googleSignIn, proveEmail, type SignedInCustomer, sandboxGoogleToken, signedInCustomer } from '../domains/accounts/test-helpers.ts';
+import { minimumCart, orderBody, payOnGateway, placeOrder, signed } from '../domains/orders/test-helpers.ts';
 import { buildTestShop, type TestShop } from '../testing.ts';
 import { allOperations } from './index.ts';
 import { CUSTOMER_ID_FIELDS } from './registry.ts';
@@ -45,6 +46,22 @@ const SAMPLES: Record<string, (f: Fixture) => Promise<Sample>> = {
       customer_id: owner.id,
     },
   }),
+  'ordercreate-api': async ({ shop, owner }) => ({ body: orderBody(owner.id, await minimumCart(shop)) }),
+  'paymentstatus-api': async ({ shop, owner, other }) => {
+    const placed = await placeOrder(shop, owner.token, orderBody(owner.id, await minimumCart(shop), { mode: '0' }));
+    const paid = await payOnGateway(shop, placed.json.payabbhi_order_id);
+    const unknownOrder = 'order_00000000000000000000';
+    return {
+      body: {
+        ...paid,
+        del_id: placed.json.delivery_address_id,
+        inv_id: placed.json.invoice_address_id,
+        user_email: owner.email,
+        user_id: owner.id,
+      },
+      unknown: { payment_id: 'pay_1', order_id: unknownOrder, payment_signature: signed(shop, unknownOrder, 'pay_1'), user_id: other.id },
+    };
+  },
 };
 
 const operations = allOperations();

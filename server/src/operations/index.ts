@@ -5,6 +5,7 @@ import { dealerOperations } from '../domains/dealers/operations.ts';
 import { faqOperations } from '../domains/faq/operations.ts';
 import { loyaltyOperations } from '../domains/loyalty/operations.ts';
 import { productOperations } from '../domains/products/operations.ts';
+import { orderOperations } from '../domains/orders/operations.ts';
 import { notificationListOperations } from '../domains/push/list.ts';
 import { quoteOperations } from '../domains/quotes/operations.ts';
 import type { Operation } from './registry.ts';
@@ -21,5 +22,6 @@ export function allOperations(): Operation[] {
     ...quoteOperations,
     ...notificationListOperations,
     ...loyaltyOperations,
+    ...orderOperations,
   ];
 }

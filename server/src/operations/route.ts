@@ -113,8 +113,10 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
         body = jsonObjectBody(req);
       }
       const session = await sessionFor(ctx, op, req.headers.authorization, body);
+      const idempotency = req.headers['idempotency-key'];
+      const request = { idempotencyKey: typeof idempotency === 'string' ? idempotency : undefined };
       const result = await op.run(
-        { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session },
+        { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session, request },
         body,
       );
       const text = result instanceof JsonText ? result.bytes : JSON.stringify(result ?? {});

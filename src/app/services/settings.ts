@@ -20,9 +20,15 @@ export interface AppSettings {
   chatKey: string;
   helpline: string;
   supportEmail: string;
-  /** Payment gateway access id and the receiving bank account. */
+  /** Payment gateway access id (the public one; the secret stays on the shop server). */
   gatewayAccessId: string;
-  bankAccount: string;
+  /** The receiving bank account shown for bank transfers. */
+  bankAccountOwner: string;
+  bankAccountNumber: string;
+  bankIfsc: string;
+  bankName: string;
+  bankBranch: string;
+  bankBranchAddress: string;
   /** Video ids of the help videos. */
   videoIdHome: string;
   videoIdHelp: string;
@@ -60,7 +66,12 @@ export function parseSettings(raw: unknown, base: string = globalThis.location?.
     helpline: text('helpline'),
     supportEmail: text('supportEmail'),
     gatewayAccessId: text('gatewayAccessId'),
-    bankAccount: text('bankAccount'),
+    bankAccountOwner: text('bankAccountOwner'),
+    bankAccountNumber: text('bankAccountNumber'),
+    bankIfsc: text('bankIfsc'),
+    bankName: text('bankName'),
+    bankBranch: text('bankBranch'),
+    bankBranchAddress: text('bankBranchAddress'),
     videoIdHome: text('videoIdHome'),
     videoIdHelp: text('videoIdHelp'),
     googleClientId: text('googleClientId'),

@@ -50,6 +50,39 @@ export async function pricesForDistrict(db: Database, districtId: number): Promi
   );
 }
 
+/** A variant as sold in a pricing zone: what an order line is priced by. Undefined when the zone does not sell it. */
+export interface ZoneVariantRow {
+  variant_id: number;
+  product_id: number;
+  product_group: ProductGroup;
+  reference: string;
+  attribute_name: string;
+  zone_id: number;
+  zone_name: string;
+  price_paise: number;
+}
+
+export async function variantInZone(db: Database, variantId: number, zoneName: string): Promise<ZoneVariantRow | undefined> {
+  const row = await db.get<ZoneVariantRow>(
+    `SELECT v.id AS variant_id, v.product_id, p.product_group, v.reference, v.attribute_name, z.id AS zone_id, z.name AS zone_name, zp.price_paise
+       FROM product_variants v
+       JOIN products p ON p.id = v.product_id
+       JOIN zone_prices zp ON zp.variant_id = v.id
+       JOIN pricing_zones z ON z.id = zp.zone_id AND z.product_group = p.product_group
+      WHERE v.id = ? AND z.name = ?`,
+    [variantId, zoneName],
+  );
+  return (
+    row && {
+      ...row,
+      variant_id: Number(row.variant_id),
+      product_id: Number(row.product_id),
+      zone_id: Number(row.zone_id),
+      price_paise: Number(row.price_paise),
+    }
+  );
+}
+
 export async function listStates(db: Database): Promise<{ id_state: string; name: string }[]> {
   return db.all('SELECT id_state, name FROM states ORDER BY name, id_state');
 }

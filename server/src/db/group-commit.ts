@@ -1,0 +1,89 @@
+import type { Database } from './database.ts';
+
+interface Job {
+  fn: (tx: Database) => Promise<unknown>;
+  resolve: (v: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * Group commit: writes that arrive while a commit is on its way to the disk
+ * wait, and then share one transaction and one flush. Each write runs in a
+ * savepoint of its own, so one that fails undoes only itself; every caller is
+ * answered only after the commit that holds its write has returned (durable,
+ * with synchronous=FULL).
+ *
+ * A write job must only use the database: anything slower (the network, a
+ * gateway) would hold every other write of its batch.
+ */
+export class GroupCommit {
+  private queue: Job[] = [];
+  private running = false;
+
+  private readonly db: Database;
+  private readonly maxBatch: number;
+
+  constructor(db: Database, maxBatch = 500) {
+    this.db = db;
+    this.maxBatch = maxBatch;
+  }
+
+  /** Runs `fn` in the next batch; settles with its result once that batch is committed. */
+  run<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.running) {
+        this.running = true;
+        // Let the writes of requests that arrived together join the first batch.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.maxBatch);
+      const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+      try {
+        await this.db.transaction(async (tx) => {
+          for (const job of batch) {
+            await tx.run('SAVEPOINT group_write');
+            try {
+              const value = await job.fn(tx);
+              await tx.run('RELEASE group_write');
+              outcomes.push({ ok: true, value });
+            } catch (err) {
+              await tx.run('ROLLBACK TO group_write');
+              await tx.run('RELEASE group_write');
+              outcomes.push({ ok: false, err });
+            }
+          }
+        });
+      } catch (err) {
+        // The commit itself failed: nothing of the batch is kept.
+        for (const job of batch) job.reject(err);
+        continue;
+      }
+      batch.forEach((job, i) => {
+        const o = outcomes[i]!;
+        if (o.ok) job.resolve(o.value);
+        else job.reject(o.err);
+      });
+      // Give the requests that came in during the commit their turn to queue up.
+      if (this.queue.length > 0) await new Promise((r) => setImmediate(r));
+    }
+    this.running = false;
+  }
+}
+
+const groups = new WeakMap<Database, GroupCommit>();
+
+/** The group commit of a database: one per connection, shared by every writer that batches. */
+export function groupCommit(db: Database): GroupCommit {
+  let g = groups.get(db);
+  if (!g) {
+    g = new GroupCommit(db);
+    groups.set(db, g);
+  }
+  return g;
+}

@@ -1,0 +1,93 @@
+/**
+ * The two addresses of an order request: checked as the checkout's address
+ * form checks them, then kept as the customer's own standing addresses.
+ */
+import { addressFields, deliveryAddressProblem, fieldText, invoiceProblem } from '../../../../common/address-checks.ts';
+import { STATES } from '../../../../common/region.ts';
+import type { Database } from '../../db/database.ts';
+import { findAddress, insertAddress, type AddressFields as StoredAddress, updateAddress } from '../accounts/repository.ts';
+import type { OrderAddress } from './repository.ts';
+
+export const OUTSIDE_REGION = 'We deliver only within West Bengal, India. Please check the state and country of the address.';
+
+/** The only country the shop delivers to, as the address form offers it. */
+const INDIA = { id: '110', name: 'India' };
+
+export interface CheckedAddress {
+  /** The address as the order keeps it. */
+  fields: OrderAddress;
+  /** The `id_address` it came with: one of the customer's addresses, or none yet. */
+  requestedId: number | undefined;
+}
+
+export type CheckedAddresses =
+  { ok: true; delivery: CheckedAddress; invoice: CheckedAddress; sameAsDelivery: boolean } | { ok: false; status: string };
+
+function asOrderAddress(a: Record<string, unknown>): OrderAddress | undefined {
+  const f = addressFields(a);
+  const state = STATES.find((s) => s.id_state === f.id_state);
+  if (!state || f.id_country !== INDIA.id) return undefined;
+  return { ...f, state_name: state.name, country_name: INDIA.name, phone: fieldText(a.phone) };
+}
+
+function requestedId(a: Record<string, unknown>): number | undefined {
+  const text = fieldText(a.id_address).trim();
+  return /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined;
+}
+
+function sameFields(a: OrderAddress, b: OrderAddress): boolean {
+  return (Object.keys(a) as (keyof OrderAddress)[]).every((k) => a[k] === b[k]);
+}
+
+/**
+ * With the invoice switch off, the form sends the delivery address as the
+ * invoice address too; then only the delivery checks apply. Any other invoice
+ * address gets the invoice part's checks, its e-mail in `address2`.
+ */
+export function checkAddresses(delivery: Record<string, unknown>, invoice: Record<string, unknown>): CheckedAddresses {
+  const deliveryProblem = deliveryAddressProblem(addressFields(delivery));
+  if (deliveryProblem) return { ok: false, status: deliveryProblem };
+  const d = asOrderAddress(delivery);
+  if (!d) return { ok: false, status: OUTSIDE_REGION };
+  const dId = requestedId(delivery);
+  const i0 = asOrderAddress(invoice);
+  const iId = requestedId(invoice);
+  const sameAsDelivery = i0 !== undefined && sameFields(d, i0) && iId === dId;
+  if (!sameAsDelivery) {
+    const invoiceIssue = invoiceProblem(addressFields(invoice));
+    if (invoiceIssue) return { ok: false, status: invoiceIssue };
+    if (!i0) return { ok: false, status: OUTSIDE_REGION };
+  }
+  return {
+    ok: true,
+    delivery: { fields: d, requestedId: dId },
+    // An invoice address that names the delivery address's id but differs from it gets an address of its own.
+    invoice: { fields: i0 ?? d, requestedId: sameAsDelivery ? dId : iId === dId ? undefined : iId },
+    sameAsDelivery,
+  };
+}
+
+function stored(kind: 'delivery' | 'invoice', a: OrderAddress): StoredAddress {
+  return { addresstype: kind, ...a };
+}
+
+/**
+ * Keeps an order's address as one of the customer's: the address it names is
+ * rewritten when it is the customer's own; an id that is not (another
+ * customer's, or none) never changes anything, and a new address is made.
+ */
+export async function keepAddress(
+  tx: Database,
+  customerId: number,
+  kind: 'delivery' | 'invoice',
+  a: CheckedAddress,
+  at: string,
+): Promise<number> {
+  // Read and written in the same transaction: the owner cannot change in between.
+  const named = a.requestedId === undefined ? undefined : await findAddress(tx, a.requestedId);
+  if (named && Number(named.customer_id) === customerId) {
+    await updateAddress(tx, named.id, stored(kind, a.fields), at);
+    return Number(named.id);
+  }
+  return insertAddress(tx, customerId, stored(kind, a.fields), at);
+}
