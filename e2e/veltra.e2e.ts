@@ -50,4 +50,26 @@ describe('loyalty programme', () => {
     await register.waitFor();
     await shot(page, 'veltra-gifts');
   });
+
+  test('its header buttons open their screens, and going back returns to it', async () => {
+    const header = () => veltra().locator('common-links');
+    await header().getByRole('button', { name: 'Cart' }).click();
+    const cart = page.locator('page-cart').filter({ visible: true });
+    await cart.getByText('Cart is empty').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'veltra-cart-opened');
+    await cart.locator('ion-back-button').click();
+    await veltra().filter({ visible: true }).waitFor();
+    await expect.poll(() => page.locator('page-cart').count()).toBe(0);
+
+    await header().getByRole('button', { name: 'Home' }).click();
+    const homeTab = page.getByRole('tab', { name: 'Home', exact: true }).filter({ visible: true });
+    await expect.poll(() => homeTab.getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
+    await page.waitForTimeout(400);
+    await expect(veltra().isVisible()).resolves.toBe(false);
+    // The browser's back is the app's back action.
+    await page.goBack({ waitUntil: 'commit' });
+    await veltra().filter({ visible: true }).waitFor();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/veltra');
+  });
 });

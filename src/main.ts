@@ -68,7 +68,8 @@ async function bootstrap(): Promise<void> {
     platform: await platformFor(settings, overlays),
     now: () => Date.now(),
   });
-  nav.followAddress();
+  // In a browser its back button is the app's back action; on a phone the back button already is.
+  nav.followAddress(window, { entries: !Capacitor.isNativePlatform() });
   nav.handleBackButton(() => services().platform.exitApp());
   if (!customElements.get('my-app')) customElements.define('my-app', MyApp);
   document.body.append(document.createElement('my-app'));

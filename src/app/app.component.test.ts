@@ -64,7 +64,7 @@ describe('start-up', () => {
     try {
       const app = await start();
       const nav = app.nav as HTMLElement & { rootParams?: unknown };
-      expect(nav.rootParams).toEqual({ contentRoot: 'DealerPage', contentParams: undefined });
+      expect(nav.rootParams).toEqual({ contentRoot: 'DealerPage', contentParams: undefined, contentAbove: undefined });
     } finally {
       history.replaceState(null, '', '/');
     }

@@ -40,7 +40,7 @@ export class MyApp extends LitElement {
   /** Where the menu's content starts when the app is opened at a page's address. */
   private readonly rootParams = (() => {
     const plan = startFromAddress(location.hash);
-    return plan ? { contentRoot: plan.contentRoot, contentParams: plan.contentParams } : undefined;
+    return plan ? { contentRoot: plan.contentRoot, contentParams: plan.contentParams, contentAbove: plan.above } : undefined;
   })();
 
   constructor() {

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakes } from '../../testing/fakes.ts';
 import { PAGES, type PageName } from '../app.module.ts';
-import { activeElement, addressOf, IonicNavigation, shownPage, stackOf, startFromAddress, tabHostOf } from './ionic-navigation.ts';
+import {
+  activeElement,
+  addressOf,
+  dispatchBackAction,
+  IonicNavigation,
+  shownPage,
+  stackOf,
+  startFromAddress,
+  tabHostOf,
+} from './ionic-navigation.ts';
 
 /** Builds a DOM tree from a compact description: 'tag.class#id' with children. */
 type Node = [string, ...Node[]] | [string, Record<string, unknown>, ...Node[]];
@@ -109,13 +118,16 @@ describe('page addresses', () => {
     ['#/call', { contentRoot: 'TabsPage', contentParams: { tabIndex: 3 } }],
     ['#/tabs?tabIndex=3', { contentRoot: 'TabsPage', contentParams: { tabIndex: 3 } }],
     ['#/tabs?tabIndex=9', undefined],
-    ['#/cart', { contentRoot: 'CartPage' }],
-    ['#cart', { contentRoot: 'CartPage' }],
+    // Screens that are always pushed sit over the tab host, so back leads home.
+    ['#/cart', { contentRoot: 'TabsPage', above: { page: 'CartPage' } }],
+    ['#cart', { contentRoot: 'TabsPage', above: { page: 'CartPage' } }],
+    ['#/signup?prevpage=CartPage', { contentRoot: 'TabsPage', above: { page: 'SignupPage', params: { prevpage: 'CartPage' } } }],
+    ['#/productdetails?pid=7', { contentRoot: 'TabsPage', above: { page: 'ProductdetailsPage', params: { pid: '7' } } }],
+    // Screens of the side menu start as the content root, as the menu opens them.
     ['#/dealer', { contentRoot: 'DealerPage' }],
+    ['#/orderhistory', { contentRoot: 'OrderhistoryPage' }],
     // A sign-in that would pop back to the cart: opened as the start, no cart is beneath it.
     ['#/login?prevpage=CartPage', { contentRoot: 'LoginPage' }],
-    ['#/signup?prevpage=CartPage', { contentRoot: 'SignupPage', contentParams: { prevpage: 'CartPage' } }],
-    ['#/productdetails?pid=7', { contentRoot: 'ProductdetailsPage', contentParams: { pid: '7' } }],
     // Screens that cannot be shown without their parameter open the usual start instead.
     ['#/productdetails', undefined],
     ['#/orderhistorydetails', undefined],
@@ -126,7 +138,10 @@ describe('page addresses', () => {
 
   it('read back what they write', () => {
     const address = addressOf('OrderhistorydetailsPage', { order_id: 'A 1&2' });
-    expect(startFromAddress(address)).toEqual({ contentRoot: 'OrderhistorydetailsPage', contentParams: { order_id: 'A 1&2' } });
+    expect(startFromAddress(address)).toEqual({
+      contentRoot: 'TabsPage',
+      above: { page: 'OrderhistorydetailsPage', params: { order_id: 'A 1&2' } },
+    });
   });
 
   it('follow the page on screen after a stack or tab change', async () => {
@@ -255,6 +270,42 @@ describe('IonicNavigation on the stacks', () => {
     await handlers[0].handler();
     expect(pops).toEqual(popped ? [popped] : []);
     expect(exited).toBe(exits);
+  });
+
+  it.each([
+    ['at the roots', [[['page-home']], [], [], []], 0, [], 0],
+    ['a page pushed in the tab shown', [[['page-home.ion-page-hidden'], ['page-cart']], [], [], []], 0, [], 1],
+    ["another tab's pushed page does not count", [[['page-home']], [['page-quick.ion-page-hidden'], ['page-cart']], [], []], 0, [], 0],
+    ['a screen over the tab host, and one over that', [[['page-home']], [], [], []], 0, ['page-cart', 'page-login'], 2],
+  ] as const)('steps the app can go back (one browser history entry each): %s', (_case, tabPages, selected, overTabs, depth) => {
+    installFakes();
+    const root = shell(tabPages as unknown as Node[][], selected);
+    const content = root.querySelector('#menu-content')!;
+    if (overTabs.length) root.querySelector('page-tabs')!.classList.add('ion-page-hidden');
+    for (const tag of overTabs) content.append(build([tag]));
+    document.body.append(root);
+    expect(new IonicNavigation({ menu: { swipeGesture: async () => undefined }, outermost: () => root }).depth()).toBe(depth);
+  });
+
+  it('the browser back runs the highest-priority back handler, which may hand on to the next', async () => {
+    const ran: string[] = [];
+    const register = (ev: Event) => {
+      const { register } = (ev as CustomEvent<{ register(p: number, h: (next: () => void) => void): void }>).detail;
+      register(0, () => void ran.push('navigation'));
+      register(100, (next) => {
+        ran.push('overlay');
+        next();
+      });
+      register(99, () => void ran.push('menu'));
+    };
+    document.addEventListener('ionBackButton', register);
+    try {
+      await dispatchBackAction(document);
+      await Promise.resolve();
+      expect(ran).toEqual(['overlay', 'menu']);
+    } finally {
+      document.removeEventListener('ionBackButton', register);
+    }
   });
 
   it('switches the menu swipe through the menu controller', async () => {

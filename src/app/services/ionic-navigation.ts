@@ -118,11 +118,28 @@ export function addressOf(page: PageName, params: Record<string, unknown> = {}):
 export interface StartPlan {
   contentRoot: PageName;
   contentParams?: NavParams;
+  /** A screen put on the content stack over its root, as if pushed there: back leads to the root. */
+  above?: { page: PageName; params?: NavParams };
 }
+
+/** Screens the side menu opens as the content stack's root; opened at their address they start as that root too. */
+export const MENU_ROOTS: readonly PageName[] = [
+  'VeltraPage',
+  'DealerPage',
+  'LoginPage',
+  'LogoutPage',
+  'CmsPage',
+  'MyprofilePage',
+  'OrderhistoryPage',
+  'ReturnPage',
+  'VoucherPage',
+];
 
 /**
  * Reads an address such as "#/cart" or "#/productdetails?pid=7". A tab root
- * selects its tab; any other page becomes the content stack's root (without the tabs).
+ * selects its tab; a screen of the side menu becomes the content stack's root
+ * (without the tabs); any other screen, one that is always pushed, sits over the
+ * tab host, so going back from it leads home.
  */
 export function startFromAddress(hash: string): StartPlan | undefined {
   const m = /^#?\/?([^?]*)(?:\?(.*))?$/.exec(hash);
@@ -141,7 +158,9 @@ export function startFromAddress(hash: string): StartPlan | undefined {
   if (required && params[required] === undefined) return undefined;
   // A sign-in begun at the cart pops back to it; opened as the start there is no cart beneath to pop to.
   if (page === 'LoginPage') delete params.prevpage;
-  return Object.keys(params).length ? { contentRoot: page, contentParams: params } : { contentRoot: page };
+  const withParams = Object.keys(params).length ? { params } : {};
+  if (MENU_ROOTS.includes(page)) return withParams.params ? { contentRoot: page, contentParams: params } : { contentRoot: page };
+  return { contentRoot: 'TabsPage', above: { page, ...withParams } };
 }
 
 /** A page element's address parameters, as navigation assigned them. */
@@ -155,6 +174,32 @@ export function paramsOf(el: HTMLElement): Record<string, unknown> {
 function tabIndexOf(v: unknown): number {
   const n = Number(v);
   return Number.isInteger(n) && n >= 0 && n < TAB_ROOTS.length ? n : 0;
+}
+
+/**
+ * Runs the back action as the phone's back button does: every part of the screen
+ * framework that wants it registers a handler with a priority (an open overlay,
+ * the side menu, the app's navigation at 0), and the highest runs; a handler may
+ * hand on to the next one.
+ */
+export async function dispatchBackAction(doc: Document): Promise<void> {
+  type Handler = (processNextHandler: () => void) => Promise<unknown> | unknown;
+  const handlers: { priority: number; handler: Handler }[] = [];
+  doc.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      bubbles: false,
+      detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) },
+    }),
+  );
+  const next = async (): Promise<void> => {
+    if (handlers.length === 0) return;
+    // The highest priority wins; among equals the one registered last, as in the framework.
+    let best = handlers[0]!;
+    for (const h of handlers) if (h.priority >= best.priority) best = h;
+    handlers.splice(handlers.indexOf(best), 1);
+    await best.handler(() => void next());
+  };
+  await next();
 }
 
 // ---------------------------------------------------------------- the service
@@ -252,6 +297,21 @@ export class IonicNavigation implements Navigation {
     return () => doc.removeEventListener('ionBackButton', onBack);
   }
 
+  /**
+   * How many steps back the app can go before it stands at the roots: the screens
+   * beneath the shown one, on every stack on screen from the outermost inwards.
+   */
+  depth(): number {
+    let n = 0;
+    let stack: Element | null | undefined = this.outermost();
+    while (stack) {
+      n += Math.max(0, [...stack.children].filter((c) => pageByTag(c.tagName) !== undefined).length - 1);
+      const page = activeElement(stack);
+      stack = page ? innerStack(page) : undefined;
+    }
+    return n;
+  }
+
   async back(exit: () => void): Promise<void> {
     const stacks: NavStack[] = [];
     let stack: Element | null | undefined = this.outermost();
@@ -271,11 +331,29 @@ export class IonicNavigation implements Navigation {
 
   /**
    * Keeps the address bar on the page shown: "#/<segment>" after every change of
-   * a stack or a tab. The entry is replaced, not added, so the browser's back
-   * button does not fight the app's own back controls.
+   * a stack or a tab.
+   *
+   * Without `entries` (the phone, whose back button is the app's own) the entry is
+   * replaced. With them (the browser) the app keeps one history entry per step it
+   * can go back, so the browser's back button is the app's back action: a popped
+   * entry runs that action (an open alert or menu closes first, as on the phone),
+   * and the app's own back controls take their entries off again. At the roots the
+   * browser's back leaves the app, as the phone's does.
    */
-  followAddress(win: Window = window): () => void {
+  followAddress(win: Window = window, opts: { entries?: boolean } = {}): () => void {
+    const entries = opts.entries ?? false;
+    // Entries of an earlier load of the page (before a reload) are not the app's to count.
+    const session = Math.random().toString(36).slice(2);
+    const depthOf = (state: unknown): number | undefined => {
+      const s = state as { appDepth?: unknown; appSession?: unknown } | null;
+      return s?.appSession === session && typeof s.appDepth === 'number' ? s.appDepth : undefined;
+    };
+    const mark = (depth: number) => ({ ...(win.history.state ?? {}), appDepth: depth, appSession: session });
+    /** Traversals the app started itself, whose popstate is not the customer's. */
+    let ownTraversals = 0;
+    let traversalTimer: ReturnType<typeof setTimeout> | undefined;
     let pending = false;
+
     const update = () => {
       pending = false;
       const root = this.outermost();
@@ -283,18 +361,75 @@ export class IonicNavigation implements Navigation {
       const page = shown ? pageByTag(shown.tagName) : undefined;
       if (!shown || !page) return;
       const address = addressOf(page, paramsOf(shown));
-      if (win.location.hash !== address) win.history.replaceState(win.history.state, '', address);
+      if (!entries) {
+        if (win.location.hash !== address) win.history.replaceState(win.history.state, '', address);
+        return;
+      }
+      if (ownTraversals > 0) return; // its popstate brings the next update
+      const depth = this.depth();
+      const current = depthOf(win.history.state);
+      if (current === undefined) {
+        win.history.replaceState(mark(0), '', depth === 0 ? address : win.location.hash || address);
+        if (depth > 0) for (let d = 1; d <= depth; d++) win.history.pushState(mark(d), '', address);
+      } else if (depth > current) {
+        for (let d = current + 1; d <= depth; d++) win.history.pushState(mark(d), '', address);
+      } else if (depth < current) {
+        traverse(depth - current);
+      } else if (win.location.hash !== address) {
+        win.history.replaceState(mark(depth), '', address);
+      }
     };
     const schedule = () => {
       if (pending) return;
       pending = true;
       queueMicrotask(update);
     };
+    const traverse = (delta: number) => {
+      ownTraversals++;
+      win.history.go(delta);
+      // A traversal that finds no entry to go to never reports back; do not wait for it for good.
+      clearTimeout(traversalTimer);
+      traversalTimer = setTimeout(() => {
+        if (ownTraversals === 0) return;
+        ownTraversals = 0;
+        schedule();
+      }, 1000);
+    };
+    const onPopState = (ev: PopStateEvent) => {
+      if (ownTraversals > 0) {
+        ownTraversals--;
+        schedule();
+        return;
+      }
+      if (ev.state === null) {
+        // A new address typed or followed, not a step back: the app starts again at it.
+        win.location.reload();
+        return;
+      }
+      const target = depthOf(ev.state);
+      const depth = this.depth();
+      if (target !== undefined && target > depth) {
+        // Forward: the app has no screen ahead to show.
+        traverse(depth - target);
+        return;
+      }
+      // Back, to an entry of ours or to one from before this load.
+      const steps = target === undefined ? 1 : Math.max(1, depth - target);
+      void (async () => {
+        for (let i = 0; i < steps; i++) await dispatchBackAction(win.document);
+      })()
+        .catch((err) => console.error('The back action failed', err))
+        .finally(schedule);
+    };
+
     // Ionic's navigation events do not bubble: they are caught on their way down.
     const events = ['ionNavDidChange', 'ionTabsDidChange'];
     for (const e of events) win.document.addEventListener(e, schedule, true);
+    if (entries) win.addEventListener('popstate', onPopState);
     return () => {
       for (const e of events) win.document.removeEventListener(e, schedule, true);
+      win.removeEventListener('popstate', onPopState);
+      clearTimeout(traversalTimer);
     };
   }
 }

@@ -214,10 +214,24 @@ describe('content stack', () => {
     await vi.waitFor(() => expect((menu.contentNav as HTMLElement & { root?: string }).root).toBe('page-tabs'));
     document.body.replaceChildren();
 
-    menu = await mountMenu({}, { contentRoot: 'CartPage', contentParams: { prevpage: 'CartPage' } });
+    menu = await mountMenu({}, { contentRoot: 'DealerPage' });
     const nav = menu.contentNav as HTMLElement & { root?: string; rootParams?: unknown };
-    await vi.waitFor(() => expect(nav.root).toBe('page-cart'));
-    expect(nav.rootParams).toEqual({ prevpage: 'CartPage' });
+    await vi.waitFor(() => expect(nav.root).toBe('page-dealer'));
+    expect(f.nav.moves).toEqual([]);
+  });
+
+  it('puts a screen opened at its address over the tab host once the tab host is shown', async () => {
+    const menu = await mountMenu({}, { contentRoot: 'TabsPage', contentAbove: { page: 'ProductdetailsPage', params: { pid: '1' } } });
+    const nav = menu.contentNav!;
+    await vi.waitFor(() => expect((nav as HTMLElement & { root?: string }).root).toBe('page-tabs'));
+    // A stack inside the content reports first; only the content stack's own first page counts.
+    const inner = document.createElement('ion-nav');
+    nav.append(inner);
+    inner.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    expect(f.nav.moves).toEqual([]);
+    nav.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    nav.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    expect(f.nav.moves.map((m) => [m.op, m.page, m.params, m.from])).toEqual([['push', 'ProductdetailsPage', { pid: '1' }, nav]]);
   });
 
   it('shows the titles in the chosen language; keys without a translation as they stand', async () => {

@@ -60,6 +60,8 @@ export class MenuPage extends PageElement {
   /** Where the content stack starts, when the app was opened at a page's address; the tab host otherwise. */
   @property({ attribute: false }) contentRoot?: PageName;
   @property({ attribute: false }) contentParams?: NavParams;
+  /** A screen opened at its address that sits over the content root, pushed once the root is shown. */
+  @property({ attribute: false }) contentAbove?: { page: PageName; params?: NavParams };
 
   /** The name in the menu head: the customer's first name, or "Guest". */
   @state() nametitle: string | undefined;
@@ -162,6 +164,16 @@ export class MenuPage extends PageElement {
     this.openPage(entry, origin).catch((err) => console.error('Could not open', entry.page, err));
   }
 
+  /** The content stack has shown its first page: the screen the app was opened at goes over it. */
+  private readonly contentShown = (ev: Event) => {
+    this.redrawInside.handleEvent();
+    const above = this.contentAbove;
+    const content = this.contentNav;
+    if (!above || !content || ev.target !== content) return;
+    this.contentAbove = undefined;
+    this.s.nav.push(content, above.page, above.params).catch((err) => console.error('Could not open', above.page, err));
+  };
+
   /** Redraws the highlight whenever the content moves on. */
   private readonly redraw = () => this.requestUpdate();
   /** Ionic's navigation events do not bubble: the content stack catches those of the stacks inside it on their way down. */
@@ -210,7 +222,7 @@ export class MenuPage extends PageElement {
         .swipeGesture=${true}
         .rootParams=${this.contentParams}
         .root=${this.contentTag}
-        @ionNavDidChange=${this.redrawInside}
+        @ionNavDidChange=${{ handleEvent: this.contentShown, capture: true }}
         @ionTabsDidChange=${this.redrawInside}
       ></ion-nav>
     `;

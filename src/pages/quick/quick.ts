@@ -339,7 +339,7 @@ export class QuickPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
           <ion-title>${this.t('Quick Buy')}</ion-title>
         </ion-toolbar>
       </ion-header>

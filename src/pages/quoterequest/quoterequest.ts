@@ -92,7 +92,7 @@ export class QuoterequestPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
           <ion-title>${title}</ion-title>
         </ion-toolbar>
       </ion-header>

@@ -12,7 +12,7 @@ export class UcPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button></ion-back-button><ion-menu-button class="uc-menu"></ion-menu-button></ion-buttons>
           <ion-title>Error</ion-title>
         </ion-toolbar>
       </ion-header>

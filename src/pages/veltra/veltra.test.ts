@@ -108,24 +108,55 @@ describe('VeltraPage register button', () => {
 });
 
 describe('VeltraPage leave rule', () => {
-  it('pops its stack to the root every time it stops being the active page', async () => {
+  /** The page on a stack of its own, as navigation puts it. */
+  async function onStack(): Promise<HTMLElement> {
     await open();
+    const stack = document.createElement('ion-nav');
+    document.body.append(stack);
+    stack.append(el);
+    return stack;
+  }
+  const settled = async (stack: HTMLElement) => {
+    stack.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    await flush();
+  };
+
+  it('left backwards, its stack goes on down to its root', async () => {
+    const stack = await onStack();
     lifecycle(el, 'ionViewDidLeave');
+    el.remove();
+    await settled(stack);
+    expect(f.nav.moves).toEqual([{ op: 'popToRoot', from: stack }]);
+    stack.remove();
+  });
+
+  it('a screen it opened stays open, with the loyalty screen beneath it to come back to', async () => {
+    const stack = await onStack();
+    lifecycle(el, 'ionViewDidLeave');
+    stack.append(document.createElement('page-cart'));
+    await settled(stack);
+    await settled(stack);
+    expect(f.nav.moves).toEqual([]);
+    stack.remove();
+  });
+
+  it('a tab change leaves it where it is', async () => {
+    const stack = await onStack();
     lifecycle(el, 'ionViewDidLeave');
     await flush();
-    expect(f.nav.moves).toEqual([
-      { op: 'popToRoot', from: el },
-      { op: 'popToRoot', from: el },
-    ]);
+    expect(f.nav.moves).toEqual([]);
+    stack.remove();
   });
 
   it('opens the subscription without parameters, and no longer pops after that, also when coming back', async () => {
-    await open();
+    const stack = await onStack();
     (el.querySelector('.veltra-register') as HTMLElement).click();
     lifecycle(el, 'ionViewDidLeave');
     lifecycle(el, 'ionViewWillEnter');
     lifecycle(el, 'ionViewDidLeave');
-    await flush();
+    el.remove();
+    await settled(stack);
     expect(f.nav.moves).toEqual([{ op: 'push', page: 'VeltrasubscriptionPage', params: undefined, from: el }]);
+    stack.remove();
   });
 });

@@ -88,7 +88,19 @@ export class VeltraPage extends PageElement {
 
   override ionViewDidLeave(): void {
     if (!this.popOnLeave) return;
-    this.s.nav.popToRoot(this).catch((err) => console.error('Could not pop to the root after the loyalty screen', err));
+    const stack = this.closest('ion-nav');
+    if (!stack) return;
+    // Which way it was left shows once its stack has settled: a screen it opened (home,
+    // notifications, cart) keeps it beneath, to come back to; going back takes it off,
+    // and then the stack goes on down to its root. A tab change leaves it where it is.
+    stack.addEventListener(
+      'ionNavDidChange',
+      () => {
+        if (this.isConnected) return;
+        this.s.nav.popToRoot(stack).catch((err) => console.error('Could not pop to the root after the loyalty screen', err));
+      },
+      { once: true },
+    );
   }
 
   private table() {

@@ -1,0 +1,131 @@
+/**
+ * Going back in a phone browser: every pushed screen shows a back control in
+ * its title bar (or, for the sign-in screens that have none, answers the
+ * browser's back button); the browser's back button is the app's own back
+ * action while a screen can go back; a screen opened at its address sits over
+ * the tab host, so back leads home.
+ */
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+
+let shop: Shop;
+let phone: Phone;
+let page: Page;
+
+/** Starts the app afresh at an address, with a blank page before it in the history. */
+async function launchAt(hash: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${shop.url}${hash}`);
+}
+
+const shown = (tag: string): Locator => page.locator(tag).filter({ visible: true });
+const backControl = (tag: string) => shown(tag).locator('ion-header ion-back-button').filter({ visible: true });
+const menuButton = (tag: string) => shown(tag).locator('ion-header ion-menu-button').filter({ visible: true });
+const hash = () => new URL(page.url()).hash;
+const tab = (title: string) => page.getByRole('tab', { name: title, exact: true }).filter({ visible: true });
+
+/** Waits until Ionic's page and overlay animations have ended, as a customer's next tap would. */
+async function settle(): Promise<void> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 3_000 })
+    .catch(() => {});
+}
+
+/** The browser's back button; resolves once the app has answered it. */
+async function browserBack(): Promise<void> {
+  await settle();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => {});
+  await page.waitForTimeout(500);
+}
+
+async function chooseInMenu(title: string): Promise<void> {
+  await page.getByRole('button', { name: 'menu', exact: true }).filter({ visible: true }).first().click();
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.waitForTimeout(350);
+  await page.locator('ion-menu').getByText(title, { exact: true }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+beforeAll(async () => {
+  shop = await startShop();
+  phone = await openPhone('about:blank');
+  page = phone.page;
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await shop?.close();
+});
+
+describe('going back', () => {
+  test.each([
+    ['#/cart', 'page-cart', 'My Cart'],
+    ['#/productdetails?pid=1', 'page-productdetails', 'Product Details'],
+    ['#/quoterequest', 'page-quoterequest', 'Request a Quote'],
+  ])('a screen opened at %s sits over the tabs: its back control and the browser back lead home', async (address, tag, title) => {
+    for (const how of ['control', 'browser'] as const) {
+      await launchAt(address);
+      await shown(tag).locator('ion-title').getByText(title, { exact: true }).waitFor();
+      await backControl(tag).waitFor();
+      await expect(menuButton(tag).count()).resolves.toBe(0);
+      if (how === 'control') {
+        await shot(page, `back-${tag}-restored`);
+        await settle();
+        await backControl(tag).click();
+      } else await browserBack();
+      await expect.poll(() => tab('Home').getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
+      await expect.poll(hash).toBe('#/home');
+    }
+    // At the roots the browser's back leaves the app, as the phone's does.
+    await browserBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('a cart opened from the header bar goes back to its screen by its back control and by the browser', async () => {
+    await launchAt('#/cms');
+    await shown('page-cms').waitFor();
+    for (const how of ['control', 'browser'] as const) {
+      await shown('page-cms').getByRole('button', { name: 'Cart' }).click();
+      await backControl('page-cart').waitFor();
+      await expect(menuButton('page-cart').count()).resolves.toBe(0);
+      await expect.poll(hash).toBe('#/cart');
+      await settle();
+      if (how === 'control') await backControl('page-cart').click();
+      else await browserBack();
+      await shown('page-cms').waitFor();
+      await expect.poll(() => page.locator('page-cart').count()).toBe(0);
+      await expect.poll(hash).toBe('#/cms');
+    }
+  });
+
+  test('the browser back first closes an open alert, then goes back', async () => {
+    await launchAt('#/quoterequest');
+    await backControl('page-quoterequest').waitFor();
+    // Sending the empty form is refused with an alert.
+    await shown('page-quoterequest').locator('ion-button[type="submit"], ion-button.quote-submit').first().click();
+    const alert = page.locator('ion-alert').filter({ visible: true });
+    await alert.getByText('All fields are mandetoery Please fill all field').waitFor();
+    await browserBack();
+    await alert.waitFor({ state: 'detached' });
+    await expect(shown('page-quoterequest').count()).resolves.toBe(1);
+    await browserBack();
+    await expect.poll(() => tab('Home').getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
+    await expect.poll(hash).toBe('#/home');
+  });
+
+  test('sign-up and its way back: the screen has no title bar, the browser back returns to the sign-in', async () => {
+    await launchAt('#/home');
+    await tab('Home').waitFor();
+    await chooseInMenu('Login');
+    await shown('page-login').waitFor();
+    await shown('page-login').getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await shown('page-signup').waitFor();
+    await expect.poll(hash).toBe('#/signup');
+    await shot(page, 'back-signup');
+    await browserBack();
+    await shown('page-login').waitFor();
+    await expect.poll(() => page.locator('page-signup').count()).toBe(0);
+    await expect.poll(hash).toBe('#/login');
+  });
+});
