@@ -47,8 +47,8 @@ describe('any address', () => {
     await expect(page.getByText('Network Error').count()).resolves.toBe(0);
     await shot(page, 'addresses-quick-by-number');
 
-    // A new address typed into the address bar: the app starts again at it.
     await page.goto(`http://127.0.0.1:${port}/#/productdetails?pid=1`);
+    await page.reload();
     const picture = page.locator('page-productdetails .pd-image');
     await picture.waitFor();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

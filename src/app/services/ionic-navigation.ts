@@ -402,8 +402,9 @@ export class IonicNavigation implements Navigation {
         return;
       }
       if (ev.state === null) {
-        // A new address typed or followed, not a step back: the app starts again at it.
-        win.location.reload();
+        // A new address typed in, not a step back: it is kept as typed (a reload opens it)
+        // and counts as the step the app is at.
+        win.history.replaceState(mark(this.depth()), '', win.location.href);
         return;
       }
       const target = depthOf(ev.state);
