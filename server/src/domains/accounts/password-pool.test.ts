@@ -55,8 +55,10 @@ describe('the password pool', () => {
     const p = pool(1, 4);
     const running = p.derive('other')('pw', randomBytes(16), 14, 8, 1, 32);
     const waiting = p.derive('other')('pw', randomBytes(16), 14, 8, 1, 32);
+    // Watched before closing: the refusal comes during close().
+    const turnedAway = expect(waiting).rejects.toBeInstanceOf(PoolBusyError);
     await p.close();
-    await expect(waiting).rejects.toBeInstanceOf(PoolBusyError);
+    await turnedAway;
     expect((await running).length).toBe(32);
     expect(p.reserve('first')).toBeUndefined();
   });
