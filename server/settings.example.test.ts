@@ -11,15 +11,18 @@ test('the example settings file loads and documents every setting', () => {
   // Every value written in the example is the value the server takes.
   for (const [k, v] of Object.entries(file)) {
     if (k.startsWith('_')) continue;
-    const group = [settings, settings.accounts, settings.mail].find((g) => k in g) ?? settings;
+    const group = [settings, settings.accounts, settings.mail, settings.aftersale].find((g) => k in g) ?? settings;
     const loaded = (group as unknown as Record<string, unknown>)[k];
     if (k === 'appDir') expect(loaded).toMatch(/\/dist$/);
     else expect({ [k]: loaded }).toEqual({ [k]: v });
   }
   const documented = Object.keys(file._settings);
-  const all = [...Object.keys(settings), ...Object.keys(settings.accounts), ...Object.keys(settings.mail)].filter(
-    (k) => k !== 'accounts' && k !== 'mail',
-  );
+  const all = [
+    ...Object.keys(settings),
+    ...Object.keys(settings.accounts),
+    ...Object.keys(settings.mail),
+    ...Object.keys(settings.aftersale),
+  ].filter((k) => k !== 'accounts' && k !== 'mail' && k !== 'aftersale');
   expect(all.filter((k) => !documented.includes(k))).toEqual([]);
   for (const k of Object.keys(settings.app) as (keyof ServerSettings['app'])[]) expect(file._settings.app).toContain(k);
 });

@@ -9,6 +9,7 @@ import { migrations } from './db/migrations.ts';
 import { openAccountServices } from './domains/accounts/outside.ts';
 import { PasswordPool } from './domains/accounts/password-pool.ts';
 import { pruneSessions } from './domains/accounts/sessions.ts';
+import { invoiceRoutes } from './domains/aftersale/invoices.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
 import { openPaymentGateway } from './domains/orders/outside.ts';
 import { orderRoutes } from './domains/orders/routes.ts';
@@ -145,6 +146,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   accounts.routes(app);
   pushService.routes(app);
   orderRoutes(app, ctx);
+  invoiceRoutes(app, ctx);
   operationRoute(app, new OperationRegistry(allOperations()), ctx);
   webHost(app, ctx);
   return app;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
+import { type AftersaleSettings, loadAftersaleSettings } from './domains/aftersale/settings.ts';
 
 /**
  * Server settings, validated once at start. Sources, later ones winning:
@@ -56,6 +57,8 @@ export interface ServerSettings {
   gatewaySecretKey: string;
   /** The secret the gateway signs its webhook calls with. */
   gatewayWebhookSecret: string;
+  /** Returns, invoices and the shop's order desk. */
+  aftersale: AftersaleSettings;
 }
 
 /** The SMTP server that production mail goes through; the sandbox keeps mail in its own mailbox. */
@@ -206,6 +209,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
         .map((o) => o.trim())
         .filter(Boolean);
   const appDir = text(pick('APP_DIR', 'appDir') ?? 'dist', 'APP_DIR');
+  const sandbox = bool(pick('SHOP_SANDBOX', 'sandbox') ?? false, 'SHOP_SANDBOX');
   const appFile = (file.app ?? {}) as Record<string, unknown>;
   const app = { ...APP_DEFAULTS };
   for (const k of Object.keys(APP_DEFAULTS) as (keyof ServerSettings['app'])[]) {
@@ -228,7 +232,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     apiKey,
     requestToken,
     publicUrl,
-    sandbox: bool(pick('SHOP_SANDBOX', 'sandbox') ?? false, 'SHOP_SANDBOX'),
+    sandbox,
     appOrigins,
     bodyLimit: int(pick('BODY_LIMIT', 'bodyLimit') ?? 1024 * 1024, 'BODY_LIMIT', 1024, 64 * 1024 * 1024),
     logLevel: logLevel(pick('LOG_LEVEL', 'logLevel') ?? 'info'),
@@ -237,6 +241,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     mail: loadMailSettings(pick),
     gatewaySecretKey: secret(pick('GATEWAY_SECRET_KEY', 'gatewaySecretKey'), 'GATEWAY_SECRET_KEY'),
     gatewayWebhookSecret: secret(pick('GATEWAY_WEBHOOK_SECRET', 'gatewayWebhookSecret'), 'GATEWAY_WEBHOOK_SECRET'),
+    aftersale: loadAftersaleSettings(pick, file, sandbox),
   };
 }
 

@@ -1,4 +1,5 @@
 import { accountMigrations } from '../domains/accounts/migrations.ts';
+import { aftersaleMigrations } from '../domains/aftersale/migrations.ts';
 import { callbackMigrations } from '../domains/callbacks/migrations.ts';
 import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { dealerMigrations } from '../domains/dealers/migrations.ts';
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ...productMigrations,
   ...loyaltyMigrations,
   ...orderMigrations,
+  ...aftersaleMigrations,
 ];

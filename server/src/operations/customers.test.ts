@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { googleSignIn, proveEmail, type SignedInCustomer, sandboxGoogleToken, signedInCustomer } from '../domains/accounts/test-helpers.ts';
+import { placeTestOrder, TO_DELIVERED, walkOrder } from '../domains/aftersale/test-helpers.ts';
 import { minimumCart, orderBody, payOnGateway, placeOrder, signed } from '../domains/orders/test-helpers.ts';
 import { buildTestShop, type TestShop } from '../testing.ts';
 import { allOperations } from './index.ts';
@@ -60,6 +61,33 @@ const SAMPLES: Record<string, (f: Fixture) => Promise<Sample>> = {
         user_id: owner.id,
       },
       unknown: { payment_id: 'pay_1', order_id: unknownOrder, payment_signature: signed(shop, unknownOrder, 'pay_1'), user_id: other.id },
+    };
+  },
+  'orderhistory-api': async ({ owner }) => ({ body: { customer_id: owner.id } }),
+  'cancelorder-api': async ({ shop, owner }) => {
+    const o = await placeTestOrder(shop, owner.id);
+    return { body: { order_id: String(o.id), explanation: 'Ordered twice', reference: o.reference, user_id: owner.id } };
+  },
+  'orderhistorydetails-api': async ({ shop, owner }) => {
+    const o = await placeTestOrder(shop, owner.id);
+    return { body: { order_id: o.id }, unknown: { order_id: o.id + 1000 } };
+  },
+  'returnquantity-api': async ({ shop, owner }) => {
+    const o = await placeTestOrder(shop, owner.id);
+    await walkOrder(shop, o.id, TO_DELIVERED);
+    return { body: { order_id: o.id, product_details: [], explanation: 'Please call me', customer_id: owner.id, reference: o.reference } };
+  },
+  'returnstatus-api': async ({ owner }) => ({ body: { customer_id: owner.id } }),
+  'pdfinvoice-api': async ({ shop, owner }) => {
+    const o = await placeTestOrder(shop, owner.id);
+    await walkOrder(shop, o.id, ['payment_accepted']);
+    return { body: { order_id: o.id, customer_id: owner.id } };
+  },
+  'ordermessage-api': async ({ shop, owner }) => {
+    const o = await placeTestOrder(shop, owner.id);
+    return {
+      body: { order_id: o.id, product: 'orvex', message: 'Please deliver before noon' },
+      unknown: { order_id: o.id + 1000, product: 'orvex', message: 'Please deliver before noon' },
     };
   },
 };

@@ -1,4 +1,5 @@
 import { accountOperations } from '../domains/accounts/operations.ts';
+import { aftersaleOperations } from '../domains/aftersale/operations.ts';
 import { callbackOperations } from '../domains/callbacks/operations.ts';
 import { catalogueOperations } from '../domains/catalogue/operations.ts';
 import { dealerOperations } from '../domains/dealers/operations.ts';
@@ -23,5 +24,6 @@ export function allOperations(): Operation[] {
     ...notificationListOperations,
     ...loyaltyOperations,
     ...orderOperations,
+    ...aftersaleOperations,
   ];
 }

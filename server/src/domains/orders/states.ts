@@ -5,13 +5,22 @@
  */
 
 export const ORDER_STATES = {
-  awaiting_bank_transfer: { name: 'Awaiting bank transfer payment', next: ['payment_accepted', 'cancelled'] },
-  awaiting_online_payment: { name: 'Awaiting online payment', next: ['payment_accepted', 'payment_error', 'cancelled'] },
+  awaiting_bank_transfer: { name: 'Awaiting bank transfer payment', next: ['payment_accepted', 'cancelled', 'cancellation_requested'] },
+  awaiting_online_payment: {
+    name: 'Awaiting online payment',
+    next: ['payment_accepted', 'payment_error', 'cancelled', 'cancellation_requested'],
+  },
   // A payment that failed for good; a capture reported later still counts.
-  payment_error: { name: 'Payment error', next: ['payment_accepted', 'cancelled'] },
+  payment_error: { name: 'Payment error', next: ['payment_accepted', 'cancelled', 'cancellation_requested'] },
   // The app compares the three names below with its own texts: keep them exactly.
-  payment_accepted: { name: 'Payment Accepted', next: ['processing', 'cancelled'] },
-  processing: { name: 'Processing in progress', next: ['shipped', 'cancelled'] },
+  payment_accepted: { name: 'Payment Accepted', next: ['processing', 'cancelled', 'cancellation_requested'] },
+  processing: { name: 'Processing in progress', next: ['shipped', 'cancelled', 'cancellation_requested'] },
+  // The customer asked to cancel; the shop cancels or, refusing, sends the order back to the
+  // state it was asked in (the after-sale desk allows only that one of the states listed here).
+  cancellation_requested: {
+    name: 'Cancellation requested',
+    next: ['cancelled', 'awaiting_bank_transfer', 'awaiting_online_payment', 'payment_error', 'payment_accepted', 'processing'],
+  },
   shipped: { name: 'Shipped', next: ['delivered'] },
   delivered: { name: 'Delivered', next: ['refunded'] },
   // Money taken for a cancelled order goes back.

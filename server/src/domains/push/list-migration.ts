@@ -16,3 +16,15 @@ export const notificationListMigration: Migration = {
     CREATE INDEX customer_notifications_customer ON customer_notifications (customer_id, id);
   `,
 };
+
+/** How far each customer has read the list: what came later is unread, and the push count says how much. */
+export const notificationReadMigration: Migration = {
+  version: 113,
+  name: 'push: how far each customer has read the notification list',
+  sql: `
+    CREATE TABLE customer_notification_reads (
+      customer_id TEXT PRIMARY KEY,
+      read_up_to INTEGER NOT NULL
+    );
+  `,
+};

@@ -40,15 +40,37 @@ export async function recordNotification(db: Database, customerId: string | numb
   ]);
 }
 
-/** A customer's notifications, newest first; an unknown customer has none. */
+/**
+ * A customer's notifications, newest first; an unknown customer has none.
+ * Listing them counts as reading them: later pushes count only what came after.
+ */
 export async function notificationsOf(db: Database, customerId: string): Promise<NotificationEntry[]> {
   const id = customerId.trim();
   if (id === '') return [];
-  const rows = await db.all<{ title: string; body: string; order_id: string; sent_at: string }>(
-    'SELECT title, body, order_id, sent_at FROM customer_notifications WHERE customer_id = ? ORDER BY id DESC LIMIT ?',
+  const rows = await db.all<{ id: number; title: string; body: string; order_id: string; sent_at: string }>(
+    'SELECT id, title, body, order_id, sent_at FROM customer_notifications WHERE customer_id = ? ORDER BY id DESC LIMIT ?',
     [id, LIST_LIMIT],
   );
+  if (rows.length > 0) {
+    await db.run(
+      `INSERT INTO customer_notification_reads (customer_id, read_up_to) VALUES (?, ?)
+       ON CONFLICT (customer_id) DO UPDATE SET read_up_to = excluded.read_up_to
+       WHERE excluded.read_up_to > customer_notification_reads.read_up_to`,
+      [id, Number(rows[0].id)],
+    );
+  }
   return rows.map((r) => ({ noti_title: r.title, noti_body: r.body, date_add: indiaDateTime(r.sent_at), order_id: r.order_id }));
+}
+
+/** How many of a customer's notifications came after the customer last opened the list. */
+export async function unreadCount(db: Database, customerId: string | number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM customer_notifications n
+      WHERE n.customer_id = ?
+        AND n.id > COALESCE((SELECT read_up_to FROM customer_notification_reads r WHERE r.customer_id = n.customer_id), 0)`,
+    [String(customerId).trim()],
+  );
+  return Number(row?.n ?? 0);
 }
 
 export const notificationListOperations: Operation[] = [

@@ -1,5 +1,5 @@
 import type { Migration } from '../../db/migrate.ts';
-import { notificationListMigration } from './list-migration.ts';
+import { notificationListMigration, notificationReadMigration } from './list-migration.ts';
 
 export const pushMigrations: Migration[] = [
   {
@@ -32,4 +32,5 @@ export const pushMigrations: Migration[] = [
     `,
   },
   notificationListMigration,
+  notificationReadMigration,
 ];

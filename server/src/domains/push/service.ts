@@ -1,6 +1,6 @@
 import type { ShopContext } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
-import { recordNotification } from './list.ts';
+import { recordNotification, unreadCount } from './list.ts';
 import { tokensOfCustomer, upsertDeviceToken } from './repository.ts';
 
 /** What a push notification carries to the app: the customer's unread count and a message. */
@@ -45,4 +45,22 @@ export async function sendToCustomer(
   if (tokens.length > 0) await recordNotification(ctx.db, customerId, notification, ctx.clock?.now() ?? Date.now());
   for (const token of tokens) await ctx.push.send(token, notification);
   return tokens.length;
+}
+
+/**
+ * Tells a customer something on every device, with the badge count the app
+ * shows: the customer's unread notifications, this one included. Gives the
+ * number of devices and the count sent.
+ */
+export async function notifyCustomer(
+  ctx: Pick<ShopContext, 'db' | 'push'> & Partial<Pick<ShopContext, 'clock'>>,
+  customerId: string | number,
+  n: { message: string; data?: Record<string, unknown> },
+): Promise<{ devices: number; count: number }> {
+  const tokens = await tokensOfCustomer(ctx.db, String(customerId).trim());
+  if (tokens.length === 0) return { devices: 0, count: 0 };
+  await recordNotification(ctx.db, customerId, n, ctx.clock?.now() ?? Date.now());
+  const count = await unreadCount(ctx.db, customerId);
+  for (const token of tokens) await ctx.push.send(token, { count, message: n.message, data: n.data });
+  return { devices: tokens.length, count };
 }

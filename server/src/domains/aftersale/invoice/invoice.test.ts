@@ -140,7 +140,7 @@ describe('the invoice PDF', () => {
       'TAX INVOICE',
       'ORVEX Steel Sandbox Pvt. Ltd.',
       'GSTIN: 19AABCO1234K1ZH',
-      'Invoice No. ORV/2025-26/000001',
+      'Invoice No. ORV/25-26/000001',
       'Invoice Date 17-01-2026',
       'Order Reference QWERTYUIO',
       'Place of Supply West Bengal (19)',

@@ -13,7 +13,7 @@ export const SAMPLE_SELLER: Seller = {
 
 export function sampleInvoiceInput(extra: Partial<InvoiceInput> = {}): InvoiceInput {
   return {
-    number: 'ORV/2025-26/000001',
+    number: 'ORV/25-26/000001',
     issuedAt: '2026-01-17T06:00:00.000Z',
     orderReference: 'QWERTYUIO',
     orderPlacedAt: '2026-01-15T10:00:00.000Z',
