@@ -1,4 +1,5 @@
 import { customerCommands } from '../domains/accounts/cli.ts';
+import { orderDeskCommands } from '../domains/aftersale/commands.ts';
 import { loyaltyCommands } from '../domains/loyalty/cli.ts';
 import { pushCommands } from '../domains/push/commands.ts';
 import type { CliCommand } from './command.ts';
@@ -11,5 +12,5 @@ export * from './command.ts';
  * (a `CliCommand[]`) and lists them here with one line.
  */
 export function allCommands(): CliCommand[] {
-  return [...pushCommands, ...customerCommands, ...loyaltyCommands];
+  return [...pushCommands, ...customerCommands, ...loyaltyCommands, ...orderDeskCommands];
 }

@@ -5,7 +5,7 @@ import { addCustomer, emailKey } from './service.ts';
 import { revokeSessions, sessionsOf } from './sessions.ts';
 
 /** A customer named on the command line by id, e-mail address or ten-digit mobile number. */
-async function namedCustomer(ctx: ShopContext, who: string) {
+export async function namedCustomer(ctx: ShopContext, who: string) {
   const w = who.trim();
   const c = /^[0-9]{10}$/.test(w)
     ? await findCustomerByMobile(ctx.db, w)
