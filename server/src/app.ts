@@ -11,6 +11,8 @@ import { PasswordPool } from './domains/accounts/password-pool.ts';
 import { pruneSessions } from './domains/accounts/sessions.ts';
 import { invoiceRoutes } from './domains/aftersale/invoices.ts';
 import { seedCatalogue } from './domains/catalogue/seed.ts';
+import { homeRoutes } from './domains/home/routes.ts';
+import { seedHome } from './domains/home/seed.ts';
 import { openPaymentGateway } from './domains/orders/outside.ts';
 import { orderRoutes } from './domains/orders/routes.ts';
 import { seedProductPages } from './domains/products/seed.ts';
@@ -100,6 +102,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   const db = new SqliteDatabase(join(settings.dataDir, 'shop.sqlite'));
   await migrate(db, migrations);
   await seedCatalogue(db);
+  await seedHome(db);
   // Product pages for the catalogue; a product added later gets its page on first request.
   await seedProductPages(db);
   app.addHook('onClose', async () => db.close());
@@ -147,6 +150,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   pushService.routes(app);
   orderRoutes(app, ctx);
   invoiceRoutes(app, ctx);
+  homeRoutes(app);
   operationRoute(app, new OperationRegistry(allOperations()), ctx);
   webHost(app, ctx);
   return app;

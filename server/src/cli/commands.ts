@@ -1,6 +1,7 @@
 import { customerCommands } from '../domains/accounts/cli.ts';
 import { orderDeskCommands } from '../domains/aftersale/commands.ts';
 import { loyaltyCommands } from '../domains/loyalty/cli.ts';
+import { newsletterCommands } from '../domains/newsletter/cli.ts';
 import { pushCommands } from '../domains/push/commands.ts';
 import type { CliCommand } from './command.ts';
 
@@ -12,5 +13,5 @@ export * from './command.ts';
  * (a `CliCommand[]`) and lists them here with one line.
  */
 export function allCommands(): CliCommand[] {
-  return [...pushCommands, ...customerCommands, ...loyaltyCommands, ...orderDeskCommands];
+  return [...pushCommands, ...customerCommands, ...loyaltyCommands, ...orderDeskCommands, ...newsletterCommands];
 }

@@ -5,6 +5,8 @@ import { catalogueMigrations } from '../domains/catalogue/migrations.ts';
 import { dealerMigrations } from '../domains/dealers/migrations.ts';
 import { faqMigrations } from '../domains/faq/migrations.ts';
 import { loyaltyMigrations } from '../domains/loyalty/migrations.ts';
+import { homeMigrations } from '../domains/home/migrations.ts';
+import { newsletterMigrations } from '../domains/newsletter/migrations.ts';
 import { orderMigrations } from '../domains/orders/migrations.ts';
 import { productMigrations } from '../domains/products/migrations.ts';
 import { pushMigrations } from '../domains/push/migrations.ts';
@@ -26,4 +28,6 @@ export const migrations: Migration[] = [
   ...loyaltyMigrations,
   ...orderMigrations,
   ...aftersaleMigrations,
+  ...newsletterMigrations,
+  ...homeMigrations,
 ];

@@ -47,6 +47,7 @@ const SAMPLES: Record<string, (f: Fixture) => Promise<Sample>> = {
       customer_id: owner.id,
     },
   }),
+  'home-api': async ({ owner }) => ({ body: { customer_id: owner.id, device_token: 'phone-token-1', device_type: 'a' } }),
   'ordercreate-api': async ({ shop, owner }) => ({ body: orderBody(owner.id, await minimumCart(shop)) }),
   'paymentstatus-api': async ({ shop, owner, other }) => {
     const placed = await placeOrder(shop, owner.token, orderBody(owner.id, await minimumCart(shop), { mode: '0' }));

@@ -6,6 +6,8 @@ import { dealerOperations } from '../domains/dealers/operations.ts';
 import { faqOperations } from '../domains/faq/operations.ts';
 import { loyaltyOperations } from '../domains/loyalty/operations.ts';
 import { productOperations } from '../domains/products/operations.ts';
+import { homeOperations } from '../domains/home/operations.ts';
+import { newsletterOperations } from '../domains/newsletter/operations.ts';
 import { orderOperations } from '../domains/orders/operations.ts';
 import { notificationListOperations } from '../domains/push/list.ts';
 import { quoteOperations } from '../domains/quotes/operations.ts';
@@ -25,5 +27,7 @@ export function allOperations(): Operation[] {
     ...loyaltyOperations,
     ...orderOperations,
     ...aftersaleOperations,
+    ...homeOperations,
+    ...newsletterOperations,
   ];
 }

@@ -103,6 +103,17 @@ export async function insertProduct(
   return Number(row!.id);
 }
 
+/** Adds a product under a fixed id unless that id is taken. */
+export async function ensureProduct(
+  db: Database,
+  p: { id: number; group: ProductGroup; name: string; description: string; position: number },
+): Promise<void> {
+  await db.run(
+    'INSERT INTO products (id, product_group, name, description, position) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+    [p.id, p.group, p.name, p.description, p.position],
+  );
+}
+
 export async function insertVariant(
   db: Database,
   v: { productId: number; attributeName: string; reference: string; weightGrams: number; position: number },

@@ -1,5 +1,5 @@
 import type { Database } from '../../db/database.ts';
-import { insertProduct, insertVariant, insertZonePrice, productCount } from './repository.ts';
+import { ensureProduct, insertProduct, insertVariant, insertZonePrice, productCount } from './repository.ts';
 
 /** Length of a stock reinforcement bar, in metres. */
 export const BAR_LENGTH_M = 12;
@@ -96,31 +96,49 @@ export function piecePricePaise(kg: number, ratePerKg: number): number {
 }
 
 /**
+ * The product sold only on quotation: bars cut and bent to the customer's
+ * schedule. It has no size variants and no zone prices, so quick buy never
+ * lists it; the app knows it by this id and opens the quote request for it.
+ */
+export const QUOTE_PRODUCT = {
+  id: 34,
+  group: 'bar' as const,
+  name: 'Keelform',
+  description: 'Reinforcement cut and bent to your bar bending schedule, bundled and tagged by member, priced on quotation.',
+};
+
+/**
  * Fills the catalogue on first start. It runs in one transaction and only
  * while there are no products, so it is safe at every start and never
- * overwrites a catalogue that was changed since.
+ * overwrites a catalogue that was changed since. The quotation product is
+ * added whenever it is missing.
  */
 export async function seedCatalogue(db: Database): Promise<boolean> {
   return db.transaction(async (tx) => {
-    if ((await productCount(tx)) > 0) return false;
-    let position = 0;
-    for (const p of SEED_PRODUCTS) {
-      const productId = await insertProduct(tx, { group: p.group, name: p.name, description: p.description, position: ++position });
-      const rates = p.group === 'bar' ? BAR_RATE_PER_KG : RING_RATE_PER_KG;
-      let vpos = 0;
-      for (const v of p.variants) {
-        const variantId = await insertVariant(tx, {
-          productId,
-          attributeName: v.attribute,
-          reference: p.reference,
-          weightGrams: Math.round(v.kg * 1000),
-          position: ++vpos,
-        });
-        for (const [zone, rate] of Object.entries(rates)) {
-          await insertZonePrice(tx, { variantId, zoneName: zone, pricePaise: piecePricePaise(v.kg, rate + p.premiumPerKg) });
-        }
+    const seeded = (await productCount(tx)) === 0;
+    if (seeded) await seedProducts(tx);
+    await ensureProduct(tx, { ...QUOTE_PRODUCT, position: SEED_PRODUCTS.length + 1 });
+    return seeded;
+  });
+}
+
+async function seedProducts(tx: Database): Promise<void> {
+  let position = 0;
+  for (const p of SEED_PRODUCTS) {
+    const productId = await insertProduct(tx, { group: p.group, name: p.name, description: p.description, position: ++position });
+    const rates = p.group === 'bar' ? BAR_RATE_PER_KG : RING_RATE_PER_KG;
+    let vpos = 0;
+    for (const v of p.variants) {
+      const variantId = await insertVariant(tx, {
+        productId,
+        attributeName: v.attribute,
+        reference: p.reference,
+        weightGrams: Math.round(v.kg * 1000),
+        position: ++vpos,
+      });
+      for (const [zone, rate] of Object.entries(rates)) {
+        await insertZonePrice(tx, { variantId, zoneName: zone, pricePaise: piecePricePaise(v.kg, rate + p.premiumPerKg) });
       }
     }
-    return true;
-  });
+  }
 }

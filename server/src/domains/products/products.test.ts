@@ -73,7 +73,6 @@ describe('description-api', () => {
 
   test.each([
     { label: 'an unknown product', body: { product_id: '999' }, status: 'This product is not available.' },
-    { label: 'product 34, which the catalogue lacks', body: { product_id: 34 }, status: 'This product is not available.' },
     { label: 'an id that is not a number', body: { product_id: '1 OR 1=1' }, status: 'This product is not available.' },
     { label: 'an empty id', body: { product_id: '' }, status: 'This product is not available.' },
     { label: 'a language that is not offered', body: { product_id: '1', lang: 'fr' }, status: 'This language is not offered.' },

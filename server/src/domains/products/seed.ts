@@ -130,8 +130,35 @@ const RINGS: PageContent = {
   grades: [FE_500D],
 };
 
+const KEELFORM: PageContent = {
+  sections: {
+    en: [
+      {
+        title: 'Cut and bent to your schedule',
+        body: 'Send us your bar bending schedule and Keelform delivers every bar cut to length and bent to shape, bundled and tagged by member, ready to tie on site. No waste, no bending yard, no loss from offcuts.',
+      },
+      {
+        title: 'Priced on quotation',
+        body: 'Every schedule is different, so Keelform is priced per job: ask for a quote with the quantity and your site, and our team answers with the price and the delivery date.',
+      },
+    ],
+    de: [
+      {
+        title: 'আপনার তালিকা অনুযায়ী কাটা ও বাঁকানো',
+        body: 'আপনার বার বেন্ডিং শিডিউল পাঠান, Keelform প্রতিটি বার মাপমতো কেটে ও আকারে বাঁকিয়ে, প্রতিটি অংশের ট্যাগ লাগিয়ে বান্ডিল করে পৌঁছে দেয়, সাইটে বাঁধার জন্য তৈরি। অপচয় নেই, বাঁকানোর জায়গা লাগে না, টুকরো নষ্ট হয় না।',
+      },
+      {
+        title: 'দর কোটেশনে',
+        body: 'প্রতিটি তালিকা আলাদা, তাই Keelform-এর দাম কাজ অনুযায়ী: পরিমাণ ও আপনার সাইট জানিয়ে কোটেশন চান, আমাদের দল দাম ও ডেলিভারির তারিখ জানাবে।',
+      },
+    ],
+  },
+  grades: [FE_500D, FE_550D],
+};
+
 /** The content a catalogue product starts with, by its kind and grade. */
 export function defaultContent(p: { product_group: 'bar' | 'ring'; name: string }): PageContent {
+  if (p.name === 'Keelform') return KEELFORM;
   if (p.product_group === 'ring') return RINGS;
   return /550/.test(p.name) ? COREBAR : TMT;
 }

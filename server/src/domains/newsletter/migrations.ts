@@ -1,0 +1,19 @@
+import type { Migration } from '../../db/migrate.ts';
+
+/** Newsletter subscriptions (versions 350–359). */
+export const newsletterMigrations: Migration[] = [
+  {
+    version: 350,
+    name: 'newsletter: subscriptions',
+    sql: `
+CREATE TABLE newsletter_subscriptions (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  -- the address trimmed and lower-cased: one subscription per address, whatever the case typed
+  email_key TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL,
+  subscribed_at TEXT NOT NULL
+);
+`,
+  },
+];
