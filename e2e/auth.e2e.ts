@@ -82,7 +82,7 @@ describe('a new customer', () => {
     await shot(page, 'auth-otp');
     await visible(page, 'SUBMIT').click();
 
-    await visible(page, 'MyprofilePage').first().waitFor();
+    await page.locator('page-myprofile form').waitFor();
     await openMenu(page);
     await expect.poll(async () => (await menuEntry(page, 'My Account')).isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await (await menuEntry(page, 'Logout')).isVisible()).toBe(true);
