@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { indiaDate } from '../common/india-time.ts';
 import type { ShopContext } from '../server/src/context.ts';
 import { addCustomer } from '../server/src/domains/accounts/service.ts';
 import { sendToCustomer } from '../server/src/domains/push/service.ts';
@@ -72,7 +73,8 @@ describe('notification list', () => {
     expect(await card.count()).toBe(1);
     expect(await card.locator('.noti-title').textContent()).toBe('Order dispatched');
     expect(await card.locator('.noti-body').textContent()).toBe('Your order #1042 has been dispatched from our Durgapur yard.');
-    const sentOn = new Date(ctx().clock.now()).toISOString().slice(0, 10);
+    // Shown in Indian time, whatever the zone of the phone or the server.
+    const sentOn = indiaDate(ctx().clock.now());
     const [y, m, d] = sentOn.split('-');
     const expected = `${d}-${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(m) - 1]}-${y.slice(2)}`;
     expect(await card.locator('.noti-date').textContent()).toBe(expected);

@@ -1,5 +1,5 @@
 /** Orders for after-sale tests: placed straight into the order book, moved along its state table. */
-import type { TestShop } from '../../testing.ts';
+import type { ShopContext } from '../../context.ts';
 import { createOrder, moveOrder, type OrderAddress } from '../orders/book.ts';
 import type { PaymentMode } from '../orders/repository.ts';
 import type { OrderState } from '../orders/states.ts';
@@ -20,6 +20,11 @@ export const TEST_ADDRESS: OrderAddress = {
   phone_mobile: '9830012345',
 };
 
+/** A test shop or a browser journey's shop: anything that carries the shop's context. */
+export interface ShopLike {
+  app: { shop: ShopContext };
+}
+
 export interface TestOrder {
   id: number;
   reference: string;
@@ -27,7 +32,7 @@ export interface TestOrder {
 
 /** A bar line and a ring line at the first zone's prices; 1 % off for a bank transfer. */
 export async function placeTestOrder(
-  shop: TestShop,
+  shop: ShopLike,
   customerId: number | string,
   opts: { mode?: PaymentMode; barQty?: number; ringQty?: number } = {},
 ): Promise<TestOrder> {
@@ -71,7 +76,7 @@ export async function placeTestOrder(
   }
   const total = lines.reduce((a, l) => a + l.line_total_paise, 0);
   const discount = mode === 'bank_transfer' ? Math.round(total / 100) : 0;
-  const at = new Date(shop.clock.now()).toISOString();
+  const at = new Date(shop.app.shop.clock.now()).toISOString();
   const order = await createOrder(
     db,
     {
@@ -92,10 +97,10 @@ export async function placeTestOrder(
 }
 
 /** Moves an order through the given states as the shop would, noting a bank payment on the way to "Payment Accepted". */
-export async function walkOrder(shop: TestShop, orderId: number, states: OrderState[]): Promise<void> {
+export async function walkOrder(shop: ShopLike, orderId: number, states: OrderState[]): Promise<void> {
   const db = shop.app.shop.db;
   for (const to of states) {
-    const at = new Date(shop.clock.now()).toISOString();
+    const at = new Date(shop.app.shop.clock.now()).toISOString();
     if (to === 'payment_accepted') {
       const o = await db.get<{ payable_paise: number; payment_mode: string }>(
         'SELECT payable_paise, payment_mode FROM orders WHERE id = ?',
