@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Clock, type ShopContext, systemClock } from './context.ts';
-import { SqliteDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
+import { openDatabase } from './db/open.ts';
 import { openAccountServices } from './domains/accounts/outside.ts';
 import { PasswordPool } from './domains/accounts/password-pool.ts';
 import { pruneSessions } from './domains/accounts/sessions.ts';
@@ -99,12 +98,17 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = new SqliteDatabase(join(settings.dataDir, 'shop.sqlite'));
-  await migrate(db, migrations);
-  await seedCatalogue(db);
-  await seedHome(db);
-  // Product pages for the catalogue; a product added later gets its page on first request.
-  await seedProductPages(db);
+  const db = openDatabase(settings);
+  try {
+    await migrate(db, migrations);
+    await seedCatalogue(db);
+    await seedHome(db);
+    // Product pages for the catalogue; a product added later gets its page on first request.
+    await seedProductPages(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   app.addHook('onClose', async () => db.close());
 
   if (settings.accounts.legacyCustomerIds) {
@@ -118,7 +122,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     await db.close();
     throw err;
   });
-  const pushService = openPushService(settings, { db, clock });
+  const pushService = openPushService(settings, { db, clock, wakeups: db.wakeups });
   const passwords = new PasswordPool({ workers: settings.accounts.passwordWorkers, queue: settings.accounts.passwordQueue });
   app.addHook('onClose', async () => passwords.close());
   const gateway = openPaymentGateway(settings, { db, clock, log: app.log, app });

@@ -28,6 +28,10 @@ export interface ServerSettings {
   /** Largest request body in bytes. */
   bodyLimit: number;
   logLevel: string;
+  /** The shared PostgreSQL database (postgres://…); empty for the embedded SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Values handed to the app in app-settings.json (deployment values the app must not hard-code). */
   app: {
     makerSite: string;
@@ -236,6 +240,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     appOrigins,
     bodyLimit: int(pick('BODY_LIMIT', 'bodyLimit') ?? 1024 * 1024, 'BODY_LIMIT', 1024, 64 * 1024 * 1024),
     logLevel: logLevel(pick('LOG_LEVEL', 'logLevel') ?? 'info'),
+    databaseUrl: databaseUrl(pick('DATABASE_URL', 'databaseUrl') ?? ''),
+    databasePoolSize: int(pick('DATABASE_POOL_SIZE', 'databasePoolSize') ?? 10, 'DATABASE_POOL_SIZE', 1, 200),
     app,
     accounts: loadAccountSettings(pick),
     mail: loadMailSettings(pick),
@@ -255,6 +261,23 @@ function loadMailSettings(pick: (envName: string, fileName: string) => unknown):
     smtpPassword: text(pick('SMTP_PASSWORD', 'smtpPassword') ?? '', 'SMTP_PASSWORD'),
     mailFrom: text(pick('MAIL_FROM', 'mailFrom') ?? '', 'MAIL_FROM').trim(),
   };
+}
+
+function databaseUrl(v: unknown): string {
+  const url = text(v, 'DATABASE_URL').trim();
+  if (url === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // The address may hold a password: never repeat it in the message.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError(
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database), or empty for the embedded database',
+    );
+  }
+  return url;
 }
 
 function absoluteUrl(v: string, name: string): string {

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from './app.ts';
 import type { Clock } from './context.ts';
+import type { Database } from './db/database.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
 export const TEST_API_KEY = '4321';
@@ -51,9 +53,44 @@ export function sandboxGatewayKeys(): Record<'GATEWAY_ACCESS_ID' | 'GATEWAY_SECR
   };
 }
 
+/**
+ * The PostgreSQL server the server tests run against, when the test run has
+ * one (`npm test` runs the server tests once on SQLite and once on it).
+ */
+export function testPostgresUrl(): string | undefined {
+  return process.env.SHOP_TEST_DATABASE_URL || undefined;
+}
+
+export interface TestDatabase {
+  /** DATABASE_URL of a fresh, empty database; empty on the SQLite run (the data folder's file is fresh). */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh database for one test shop: on PostgreSQL a schema of its own, named in the address. */
+export async function freshTestDatabase(): Promise<TestDatabase> {
+  const base = testPostgresUrl();
+  if (!base) return { url: '', drop: async () => {} };
+  const schema = `shop_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
 /** Boots the whole server on a fresh temporary database. */
 export async function buildTestShop(env: Record<string, string> = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
+  const database = await freshTestDatabase();
   const settings = loadSettings({
     DATA_DIR: dataDir,
     SHOP_API_KEY: TEST_API_KEY,
@@ -62,10 +99,16 @@ export async function buildTestShop(env: Record<string, string> = {}): Promise<T
     LOG_LEVEL: 'silent',
     PASSWORD_HASH_LOG2: TEST_PASSWORD_HASH_LOG2,
     ...sandboxGatewayKeys(),
+    DATABASE_URL: database.url,
+    // Test files run side by side against one PostgreSQL server: a few connections each.
+    DATABASE_POOL_SIZE: '4',
     ...env,
   });
   const clock = new TestClock();
-  const app = await buildApp(settings, { clock, logger: false });
+  const app = await buildApp(settings, { clock, logger: false }).catch(async (err: unknown) => {
+    await database.drop();
+    throw err;
+  });
   return {
     app,
     settings,
@@ -93,7 +136,17 @@ export async function buildTestShop(env: Record<string, string> = {}): Promise<T
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The tables of a shop's database, by name, on either engine. */
+export async function tableNames(db: Database): Promise<string[]> {
+  const sql =
+    db.engine === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+      : "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+  return (await db.all<{ name: string }>(sql)).map((r) => r.name);
 }

@@ -17,6 +17,7 @@ beforeEach(() => {
   db.execScript('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)');
   transactions = 0;
   counted = {
+    engine: 'sqlite',
     all: (s, p) => db.all(s, p),
     get: (s, p) => db.get(s, p),
     run: (s, p) => db.run(s, p),

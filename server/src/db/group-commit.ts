@@ -78,8 +78,18 @@ export class GroupCommit {
 
 const groups = new WeakMap<Database, GroupCommit>();
 
-/** The group commit of a database: one per connection, shared by every writer that batches. */
-export function groupCommit(db: Database): GroupCommit {
+/** Runs each write job in a transaction that commits before its caller is answered. */
+export type DurableWriter = Pick<GroupCommit, 'run'>;
+
+/**
+ * The writer of a database. SQLite has one connection and pays a flush per
+ * commit: its group commit, one per connection, shared by every writer that
+ * batches. PostgreSQL's pool runs each job in a transaction of its own on any
+ * free connection (a batch would hold every job behind the slowest and one
+ * connection for all).
+ */
+export function groupCommit(db: Database): DurableWriter {
+  if (db.engine === 'postgres') return { run: (fn) => db.transaction(fn) };
   let g = groups.get(db);
   if (!g) {
     g = new GroupCommit(db);

@@ -1,13 +1,13 @@
-import type { Migration } from '../db/migrate.ts';
+import { dual, ID, type Migration } from '../db/migrate.ts';
 
 /** Tables of the sandbox stand-ins (versions 290–299; the payment gateway 291–294). */
 export const sandboxMigrations: Migration[] = [
   {
     version: 290,
     name: 'sandbox: SMS outbox',
-    sql: `
+    sql: dual`
 CREATE TABLE sandbox_sms (
-  id INTEGER PRIMARY KEY,
+  id ${ID},
   to_number TEXT NOT NULL,
   text TEXT NOT NULL,
   sent_at TEXT NOT NULL
@@ -17,9 +17,9 @@ CREATE TABLE sandbox_sms (
   {
     version: 295,
     name: 'sandbox: mailbox',
-    sql: `
+    sql: dual`
 CREATE TABLE sandbox_mail (
-  id INTEGER PRIMARY KEY,
+  id ${ID},
   to_address TEXT NOT NULL,
   subject TEXT NOT NULL,
   text TEXT NOT NULL,
@@ -36,7 +36,7 @@ CREATE TABLE sandbox_mail (
 CREATE TABLE sandbox_gateway_orders (
   id TEXT PRIMARY KEY,
   merchant_order_id TEXT NOT NULL,
-  amount INTEGER NOT NULL,
+  amount BIGINT NOT NULL,
   currency TEXT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('created', 'paid')),
   created_at TEXT NOT NULL
@@ -44,7 +44,7 @@ CREATE TABLE sandbox_gateway_orders (
 CREATE TABLE sandbox_gateway_payments (
   id TEXT PRIMARY KEY,
   order_id TEXT NOT NULL REFERENCES sandbox_gateway_orders (id),
-  amount INTEGER NOT NULL,
+  amount BIGINT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('captured', 'failed')),
   created_at TEXT NOT NULL
 );
@@ -54,12 +54,12 @@ CREATE INDEX sandbox_gateway_payments_by_order ON sandbox_gateway_payments (orde
   {
     version: 292,
     name: 'sandbox: payment gateway webhook deliveries',
-    sql: `
+    sql: dual`
 CREATE TABLE sandbox_gateway_webhooks (
-  id INTEGER PRIMARY KEY,
+  id ${ID},
   payment_id TEXT NOT NULL,
   -- the shop's HTTP status, 0 when the call did not get through
-  status_code INTEGER NOT NULL,
+  status_code BIGINT NOT NULL,
   delivered_at TEXT NOT NULL
 );
 `,

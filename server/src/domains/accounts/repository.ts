@@ -176,6 +176,13 @@ export function findOtp(db: Database, mobile: string): Promise<OtpRow | undefine
   return db.get<OtpRow>('SELECT mobile, code_hash, salt, expires_at, wrong_tries, used_at FROM otp_codes WHERE mobile = ?', [mobile]);
 }
 
+/** The number's code, locked until the transaction ends: tries on it from several requests count one after another. */
+export function lockOtp(tx: Database, mobile: string): Promise<OtpRow | undefined> {
+  return tx.get<OtpRow>('SELECT mobile, code_hash, salt, expires_at, wrong_tries, used_at FROM otp_codes WHERE mobile = ? FOR UPDATE', [
+    mobile,
+  ]);
+}
+
 /** A new code replaces the number's old one, with a fresh count of wrong tries. */
 export async function putOtp(db: Database, o: { mobile: string; codeHash: string; salt: string; expiresAt: number }): Promise<void> {
   await db.run(
@@ -228,6 +235,23 @@ export interface ThrottleRow {
 
 export function findThrottle(db: Database, subject: string): Promise<ThrottleRow | undefined> {
   return db.get<ThrottleRow>('SELECT subject, failures, last_failure_at, wait_until FROM login_throttle WHERE subject = ?', [subject]);
+}
+
+/**
+ * The subject's throttle row, made (with no failures) when missing and locked
+ * until the transaction ends, so that tries arriving at several instances at
+ * once are counted one after another.
+ */
+export async function lockThrottle(tx: Database, subject: string): Promise<ThrottleRow> {
+  await tx.run(
+    'INSERT INTO login_throttle (subject, failures, last_failure_at, wait_until) VALUES (?, 0, 0, 0) ON CONFLICT (subject) DO NOTHING',
+    [subject],
+  );
+  const row = await tx.get<ThrottleRow>(
+    'SELECT subject, failures, last_failure_at, wait_until FROM login_throttle WHERE subject = ? FOR UPDATE',
+    [subject],
+  );
+  return row!;
 }
 
 export async function putThrottle(db: Database, t: ThrottleRow): Promise<void> {

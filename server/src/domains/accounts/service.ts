@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ShopContext } from '../../context.ts';
-import type { Database } from '../../db/database.ts';
+import { type Database, SERIALIZABLE } from '../../db/database.ts';
 import { PoolBusyError } from './password-pool.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import * as repo from './repository.ts';
@@ -222,7 +222,7 @@ export async function register(ctx: ShopContext, r: RegistrationInput): Promise<
     const code = await putNewCode(tx, r.mobile, now);
     await repo.recordSend(tx, r.mobile, 'signup', now);
     return { ok: true as const, code };
-  });
+  }, SERIALIZABLE);
   if (!outcome.ok) return outcome;
   await ctx.sms.send(r.mobile, otpText(outcome.code));
   ctx.log.info({ mobile: r.mobile }, 'sign-up code sent');
@@ -240,7 +240,7 @@ export async function resendCode(ctx: ShopContext, mobile: string): Promise<{ ok
     const code = await putNewCode(tx, mobile, now);
     await repo.recordSend(tx, mobile, 'resend', now);
     return { ok: true as const, code };
-  });
+  }, SERIALIZABLE);
   if (!outcome.ok) return outcome;
   await ctx.sms.send(mobile, otpText(outcome.code));
   ctx.log.info({ mobile }, 'sign-up code sent again');
@@ -264,8 +264,9 @@ export async function verifyCode(
   if (!MOBILE.test(mobile)) return refuse(TEXTS.mobileInvalid);
   const now = ctx.clock.now();
   return ctx.db.transaction(async (tx) => {
+    // The code is locked first, so that parallel tries are judged one after another and every wrong one counts.
+    const otp = await repo.lockOtp(tx, mobile);
     const pending = await repo.findPending(tx, mobile, now - PENDING_LIFETIME_MS);
-    const otp = await repo.findOtp(tx, mobile);
     if (otp?.used_at != null) return refuse(TEXTS.otpUsed);
     if (!otp || !pending) return refuse(TEXTS.noSignup);
     if (otp.wrong_tries >= OTP_WRONG_TRIES) return refuse(TEXTS.otpSpent);
@@ -291,7 +292,7 @@ export async function verifyCode(
     await keepDevice(tx, input.device, id);
     ctx.log.info({ customerId: id }, 'customer registered');
     return { ok: true as const, status: TEXTS.verified, customer: (await repo.findCustomerById(tx, id))! };
-  });
+  }, SERIALIZABLE);
 }
 
 // Password sign-in
@@ -335,12 +336,13 @@ export async function login(
     // The try is counted before the slow check, so parallel tries cannot slip past the limit.
     const admitted = await ctx.db.transaction(async (tx) => {
       const now = ctx.clock.now();
-      const whole = await repo.findThrottle(tx, account);
-      const total = whole?.failures ?? 0;
+      // Both rows locked, the account's first, so tries at several instances at once are counted one after another.
+      const whole = await repo.lockThrottle(tx, account);
+      const total = whole.failures;
       if (total >= LOGIN_MAX_FAILURES) return refuse(TEXTS.loginLocked);
-      const t = await repo.findThrottle(tx, client);
-      if (t && now < t.wait_until) return refuse(`Too many failed sign-ins. Please try again in ${waitText(t.wait_until - now)}`);
-      const counted = (t?.failures ?? 0) + 1;
+      const t = await repo.lockThrottle(tx, client);
+      if (now < t.wait_until) return refuse(`Too many failed sign-ins. Please try again in ${waitText(t.wait_until - now)}`);
+      const counted = t.failures + 1;
       await repo.putThrottle(tx, { subject: client, failures: counted, last_failure_at: now, wait_until: now + loginWaitMs(counted) });
       // The account's own count only locks, after LOGIN_MAX_FAILURES from all clients together.
       await repo.putThrottle(tx, { subject: account, failures: total + 1, last_failure_at: now, wait_until: 0 });
@@ -412,7 +414,7 @@ export async function signInProven(
     }
     await repo.clearAccountThrottles(tx, customer.id);
     return { ok: true as const, customer };
-  });
+  }, SERIALIZABLE);
 }
 
 export async function socialLogin(
@@ -480,5 +482,5 @@ export async function addCustomer(
       createdAt: isoAt(ctx.clock.now()),
     });
     return { ok: true as const, id };
-  });
+  }, SERIALIZABLE);
 }

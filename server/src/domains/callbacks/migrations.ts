@@ -1,12 +1,12 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 
 export const callbackMigrations: Migration[] = [
   {
     version: 310,
     name: 'callbacks: call-back requests as the customer sent them',
-    sql: `
+    sql: dual`
       CREATE TABLE callback_requests (
-        id INTEGER PRIMARY KEY,
+        id ${ID},
         name TEXT NOT NULL,
         mobile TEXT NOT NULL,
         purpose TEXT NOT NULL,

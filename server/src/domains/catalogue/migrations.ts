@@ -1,5 +1,5 @@
 import { DISTRICTS, PRICING_ZONES, STATES } from '../../../../common/region.ts';
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 
 // Reference data is written here as literals of our own, never from input.
 const q = (s: string) => `'${s.replaceAll("'", "''")}'`;
@@ -22,8 +22,8 @@ export const CATALOGUE_TABLES = ['states', 'pricing_zones', 'districts', 'produc
  */
 const CATALOGUE_VERSION_TABLE = `
   CREATE TABLE catalogue_version (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    version INTEGER NOT NULL
+    id ${ID} CHECK (id = 1),
+    version BIGINT NOT NULL
   );
   INSERT INTO catalogue_version (id, version) VALUES (1, 1);
 `;
@@ -45,44 +45,44 @@ export const catalogueMigrations: Migration[] = [
   {
     version: 100,
     name: 'catalogue: states, districts, pricing zones, products, variants and zone prices',
-    sql: `
+    sql: dual`
       CREATE TABLE states (
         id_state TEXT PRIMARY KEY,
         name TEXT NOT NULL
       );
       CREATE TABLE pricing_zones (
-        id INTEGER PRIMARY KEY,
+        id ${ID},
         name TEXT NOT NULL UNIQUE,
         product_group TEXT NOT NULL CHECK (product_group IN ('bar', 'ring'))
       );
       CREATE TABLE districts (
-        id INTEGER PRIMARY KEY,
+        id ${ID},
         name TEXT NOT NULL,
         code TEXT NOT NULL,
         state_id TEXT NOT NULL REFERENCES states (id_state),
-        bar_zone_id INTEGER NOT NULL REFERENCES pricing_zones (id),
-        ring_zone_id INTEGER NOT NULL REFERENCES pricing_zones (id)
+        bar_zone_id BIGINT NOT NULL REFERENCES pricing_zones (id),
+        ring_zone_id BIGINT NOT NULL REFERENCES pricing_zones (id)
       );
       CREATE TABLE products (
-        id INTEGER PRIMARY KEY,
+        id ${ID},
         product_group TEXT NOT NULL CHECK (product_group IN ('bar', 'ring')),
         name TEXT NOT NULL,
         description TEXT NOT NULL DEFAULT '',
-        position INTEGER NOT NULL
+        position BIGINT NOT NULL
       );
       CREATE TABLE product_variants (
-        id INTEGER PRIMARY KEY,
-        product_id INTEGER NOT NULL REFERENCES products (id),
+        id ${ID},
+        product_id BIGINT NOT NULL REFERENCES products (id),
         attribute_name TEXT NOT NULL,
         reference TEXT NOT NULL,
-        weight_grams INTEGER NOT NULL CHECK (weight_grams > 0),
-        position INTEGER NOT NULL,
+        weight_grams BIGINT NOT NULL CHECK (weight_grams > 0),
+        position BIGINT NOT NULL,
         UNIQUE (product_id, attribute_name)
       );
       CREATE TABLE zone_prices (
-        variant_id INTEGER NOT NULL REFERENCES product_variants (id),
-        zone_id INTEGER NOT NULL REFERENCES pricing_zones (id),
-        price_paise INTEGER NOT NULL CHECK (price_paise > 0),
+        variant_id BIGINT NOT NULL REFERENCES product_variants (id),
+        zone_id BIGINT NOT NULL REFERENCES pricing_zones (id),
+        price_paise BIGINT NOT NULL CHECK (price_paise > 0),
         PRIMARY KEY (variant_id, zone_id)
       );
       CREATE INDEX zone_prices_zone ON zone_prices (zone_id);

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database.ts';
+import { type Database, SERIALIZABLE } from '../../db/database.ts';
 import { ensureProduct, insertProduct, insertVariant, insertZonePrice, productCount } from './repository.ts';
 
 /** Length of a stock reinforcement bar, in metres. */
@@ -114,12 +114,13 @@ export const QUOTE_PRODUCT = {
  * added whenever it is missing.
  */
 export async function seedCatalogue(db: Database): Promise<boolean> {
+  // Serializable: instances starting together must not both find no products and seed twice.
   return db.transaction(async (tx) => {
     const seeded = (await productCount(tx)) === 0;
     if (seeded) await seedProducts(tx);
     await ensureProduct(tx, { ...QUOTE_PRODUCT, position: SEED_PRODUCTS.length + 1 });
     return seeded;
-  });
+  }, SERIALIZABLE);
 }
 
 async function seedProducts(tx: Database): Promise<void> {

@@ -1,12 +1,12 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 
 export const dealerMigrations: Migration[] = [
   {
     version: 300,
     name: 'dealers: dealership and franchise applications',
-    sql: `
+    sql: dual`
       CREATE TABLE dealer_applications (
-        id INTEGER PRIMARY KEY,
+        id ${ID},
         type TEXT NOT NULL CHECK (type IN ('Dealer', 'Franchisee')),
         name TEXT NOT NULL,
         phone TEXT NOT NULL,

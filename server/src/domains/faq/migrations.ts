@@ -1,4 +1,4 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 import { SEED_FAQ } from './seed.ts';
 
 // Seed texts are literals of our own, never input.
@@ -24,17 +24,17 @@ export const faqMigrations: Migration[] = [
   {
     version: 330,
     name: 'faq: question groups and questions with answers in English and Bengali',
-    sql: `
+    sql: dual`
       CREATE TABLE faq_groups (
-        id INTEGER PRIMARY KEY,
-        position INTEGER NOT NULL,
+        id ${ID},
+        position BIGINT NOT NULL,
         title_en TEXT NOT NULL,
         title_de TEXT NOT NULL
       );
       CREATE TABLE faq_questions (
-        id INTEGER PRIMARY KEY,
-        group_id INTEGER NOT NULL REFERENCES faq_groups (id),
-        position INTEGER NOT NULL,
+        id ${ID},
+        group_id BIGINT NOT NULL REFERENCES faq_groups (id),
+        position BIGINT NOT NULL,
         question_en TEXT NOT NULL,
         answer_en TEXT NOT NULL,
         question_de TEXT NOT NULL,

@@ -1,4 +1,4 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 import { SEED_GIFTS } from './seed.ts';
 
 // Seed texts are literals of our own, never input.
@@ -8,10 +8,10 @@ export const loyaltyMigrations: Migration[] = [
   {
     version: 340,
     name: 'loyalty: one gift per purchase slab in metric tons',
-    sql: `
+    sql: dual`
       CREATE TABLE veltra_gifts (
-        id INTEGER PRIMARY KEY,
-        position INTEGER NOT NULL,
+        id ${ID},
+        position BIGINT NOT NULL,
         slab_mt TEXT NOT NULL,
         gift_name TEXT NOT NULL
       );
@@ -27,15 +27,15 @@ export const loyaltyMigrations: Migration[] = [
   {
     version: 345,
     name: 'loyalty: subscriptions to the programme, at most one per customer',
-    sql: `
+    sql: dual`
       -- customer_id is NULL when no customer could be told (no session, no customer with that e-mail and mobile).
       CREATE TABLE veltra_subscriptions (
-        id INTEGER PRIMARY KEY,
-        customer_id INTEGER UNIQUE REFERENCES customers (id) ON DELETE SET NULL,
+        id ${ID},
+        customer_id BIGINT UNIQUE REFERENCES customers (id) ON DELETE SET NULL,
         name TEXT NOT NULL,
         email TEXT NOT NULL,
         mobile TEXT NOT NULL,
-        gift_id INTEGER NOT NULL REFERENCES veltra_gifts (id),
+        gift_id BIGINT NOT NULL REFERENCES veltra_gifts (id),
         created_at TEXT NOT NULL
       );
     `,

@@ -1,13 +1,13 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 
 /** Newsletter subscriptions (versions 350–359). */
 export const newsletterMigrations: Migration[] = [
   {
     version: 350,
     name: 'newsletter: subscriptions',
-    sql: `
+    sql: dual`
 CREATE TABLE newsletter_subscriptions (
-  id INTEGER PRIMARY KEY,
+  id ${ID},
   email TEXT NOT NULL,
   -- the address trimmed and lower-cased: one subscription per address, whatever the case typed
   email_key TEXT NOT NULL UNIQUE,

@@ -1,24 +1,24 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 
 /** The order book (versions 400–449). */
 export const orderMigrations: Migration[] = [
   {
     version: 400,
     name: 'orders: orders, their lines, addresses as ordered, payments, state history, order requests',
-    sql: `
+    sql: dual`
 -- Amounts in paise. state is a code of the state table in states.ts.
 CREATE TABLE orders (
-  id INTEGER PRIMARY KEY,
+  id ${ID},
   reference TEXT NOT NULL UNIQUE,
-  customer_id INTEGER NOT NULL REFERENCES customers (id),
+  customer_id BIGINT NOT NULL REFERENCES customers (id),
   state TEXT NOT NULL,
   payment_mode TEXT NOT NULL CHECK (payment_mode IN ('online', 'bank_transfer')),
-  total_paise INTEGER NOT NULL CHECK (total_paise > 0),
-  discount_paise INTEGER NOT NULL CHECK (discount_paise >= 0),
-  payable_paise INTEGER NOT NULL CHECK (payable_paise > 0),
+  total_paise BIGINT NOT NULL CHECK (total_paise > 0),
+  discount_paise BIGINT NOT NULL CHECK (discount_paise >= 0),
+  payable_paise BIGINT NOT NULL CHECK (payable_paise > 0),
   -- the customer's standing addresses the order was placed with (the order keeps its own copies)
-  delivery_address_id INTEGER REFERENCES customer_addresses (id) ON DELETE SET NULL,
-  invoice_address_id INTEGER REFERENCES customer_addresses (id) ON DELETE SET NULL,
+  delivery_address_id BIGINT REFERENCES customer_addresses (id) ON DELETE SET NULL,
+  invoice_address_id BIGINT REFERENCES customer_addresses (id) ON DELETE SET NULL,
   -- the payment gateway's order for an online payment, once made
   gateway_order_id TEXT UNIQUE,
   created_at TEXT NOT NULL,
@@ -29,25 +29,25 @@ CREATE INDEX orders_by_state ON orders (state, id);
 
 -- A line as sold: the catalogue's variant, its zone and its price at ordering.
 CREATE TABLE order_lines (
-  id INTEGER PRIMARY KEY,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
-  position INTEGER NOT NULL,
-  variant_id INTEGER NOT NULL REFERENCES product_variants (id),
-  product_id INTEGER NOT NULL REFERENCES products (id),
+  id ${ID},
+  order_id BIGINT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  position BIGINT NOT NULL,
+  variant_id BIGINT NOT NULL REFERENCES product_variants (id),
+  product_id BIGINT NOT NULL REFERENCES products (id),
   product_group TEXT NOT NULL,
   reference TEXT NOT NULL,
   attribute_name TEXT NOT NULL,
-  zone_id INTEGER NOT NULL REFERENCES pricing_zones (id),
+  zone_id BIGINT NOT NULL REFERENCES pricing_zones (id),
   zone_name TEXT NOT NULL,
-  unit_price_paise INTEGER NOT NULL CHECK (unit_price_paise > 0),
-  quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 10000000),
-  line_total_paise INTEGER NOT NULL,
+  unit_price_paise BIGINT NOT NULL CHECK (unit_price_paise > 0),
+  quantity BIGINT NOT NULL CHECK (quantity BETWEEN 1 AND 10000000),
+  line_total_paise BIGINT NOT NULL,
   UNIQUE (order_id, position)
 );
 
 -- The delivery and invoice addresses as they were at ordering; address2 of the invoice address is its e-mail.
 CREATE TABLE order_addresses (
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  order_id BIGINT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   role TEXT NOT NULL CHECK (role IN ('delivery', 'invoice')),
   firstname TEXT NOT NULL,
   lastname TEXT NOT NULL,
@@ -66,12 +66,12 @@ CREATE TABLE order_addresses (
 
 -- Every payment outcome reported for an order, by the app or the gateway's webhook.
 CREATE TABLE order_payments (
-  id INTEGER PRIMARY KEY,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  id ${ID},
+  order_id BIGINT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   gateway_order_id TEXT NOT NULL,
   payment_id TEXT,
   outcome TEXT NOT NULL CHECK (outcome IN ('captured', 'failed')),
-  amount_paise INTEGER,
+  amount_paise BIGINT,
   source TEXT NOT NULL CHECK (source IN ('app', 'webhook')),
   created_at TEXT NOT NULL
 );
@@ -80,8 +80,8 @@ CREATE INDEX order_payments_by_order ON order_payments (order_id, id);
 CREATE UNIQUE INDEX order_payments_captured ON order_payments (payment_id) WHERE outcome = 'captured';
 
 CREATE TABLE order_history (
-  id INTEGER PRIMARY KEY,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  id ${ID},
+  order_id BIGINT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   from_state TEXT,
   state TEXT NOT NULL,
   -- who moved it: customer, shop, gateway
@@ -93,10 +93,10 @@ CREATE INDEX order_history_by_order ON order_history (order_id, id);
 
 -- One row per Idempotency-Key of a customer's order request: a resend answers the stored reply.
 CREATE TABLE order_requests (
-  customer_id INTEGER NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
+  customer_id BIGINT NOT NULL REFERENCES customers (id) ON DELETE CASCADE,
   idempotency_key TEXT NOT NULL,
   request_hash TEXT NOT NULL,
-  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  order_id BIGINT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
   -- the reply as sent, JSON; NULL while an online order still waits for its gateway order
   reply TEXT,
   created_at TEXT NOT NULL,

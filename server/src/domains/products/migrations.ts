@@ -6,22 +6,22 @@ export const productMigrations: Migration[] = [
     name: 'products: pictures and description sections per language, grade property records',
     sql: `
       CREATE TABLE product_pages (
-        product_id INTEGER NOT NULL REFERENCES products (id),
+        product_id BIGINT NOT NULL REFERENCES products (id),
         lang TEXT NOT NULL CHECK (lang IN ('en', 'de')),
         image_path TEXT NOT NULL,
         PRIMARY KEY (product_id, lang)
       );
       CREATE TABLE product_sections (
-        product_id INTEGER NOT NULL REFERENCES products (id),
+        product_id BIGINT NOT NULL REFERENCES products (id),
         lang TEXT NOT NULL CHECK (lang IN ('en', 'de')),
-        position INTEGER NOT NULL,
+        position BIGINT NOT NULL,
         title TEXT NOT NULL,
         body TEXT NOT NULL,
         PRIMARY KEY (product_id, lang, position)
       );
       CREATE TABLE product_grades (
-        product_id INTEGER NOT NULL REFERENCES products (id),
-        position INTEGER NOT NULL,
+        product_id BIGINT NOT NULL REFERENCES products (id),
+        position BIGINT NOT NULL,
         title TEXT NOT NULL,
         sub_title TEXT NOT NULL,
         stress TEXT NOT NULL,

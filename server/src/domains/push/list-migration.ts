@@ -1,12 +1,12 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, type Migration, SERIAL_ID } from '../../db/migrate.ts';
 
 /** The notifications a customer was sent, kept so the app can list them later. */
 export const notificationListMigration: Migration = {
   version: 112,
   name: 'push: the notifications sent to each customer, for the notification list',
-  sql: `
+  sql: dual`
     CREATE TABLE customer_notifications (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      id ${SERIAL_ID},
       customer_id TEXT NOT NULL,
       title TEXT NOT NULL,
       body TEXT NOT NULL,
@@ -24,7 +24,7 @@ export const notificationReadMigration: Migration = {
   sql: `
     CREATE TABLE customer_notification_reads (
       customer_id TEXT PRIMARY KEY,
-      read_up_to INTEGER NOT NULL
+      read_up_to BIGINT NOT NULL
     );
   `,
 };

@@ -1,4 +1,4 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, type Migration, SERIAL_ID } from '../../db/migrate.ts';
 import { notificationListMigration, notificationReadMigration } from './list-migration.ts';
 
 export const pushMigrations: Migration[] = [
@@ -18,11 +18,11 @@ export const pushMigrations: Migration[] = [
   {
     version: 111,
     name: 'push: notifications of the sandbox push channel, delivered from the database',
-    sql: `
+    sql: dual`
       CREATE TABLE push_messages (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        id ${SERIAL_ID},
         token TEXT NOT NULL,
-        count INTEGER NOT NULL,
+        count BIGINT NOT NULL,
         message TEXT NOT NULL,
         data TEXT NOT NULL,
         created_at TEXT NOT NULL,
@@ -33,4 +33,14 @@ export const pushMigrations: Migration[] = [
   },
   notificationListMigration,
   notificationReadMigration,
+  {
+    version: 114,
+    name: 'push: one row per token, locked while a notification to it is written',
+    sql: `
+      CREATE TABLE push_streams (
+        token TEXT PRIMARY KEY,
+        sends BIGINT NOT NULL
+      );
+    `,
+  },
 ];

@@ -102,12 +102,13 @@ describe('sandbox push channel', () => {
     expect([(await resumed.next()).data.message, (await resumed.next()).data.message]).toEqual(['two', 'three']);
   });
 
-  test('a notification written by another process (the shop CLI) is delivered by the poll', async () => {
+  test('a notification written by another process (the shop CLI) reaches the subscriber (a poll on SQLite, a wake-up on PostgreSQL)', async () => {
     const token = await register();
     const sub = await subscribe(token);
     const out: string[] = [];
     const env = {
       DATA_DIR: shop.settings.dataDir,
+      DATABASE_URL: shop.settings.databaseUrl,
       SHOP_API_KEY: TEST_API_KEY,
       SHOP_REQUEST_TOKEN: 'tok12345',
       SHOP_SANDBOX: 'true',

@@ -30,6 +30,15 @@ export async function tokensOfCustomer(db: Database, customerId: string): Promis
   return rows.map((r) => r.token);
 }
 
+/** Holds the token's stream row until the transaction ends, so sends to one token follow one another. */
+export async function lockPushStream(tx: Database, token: string): Promise<void> {
+  await tx.run(
+    `INSERT INTO push_streams (token, sends) VALUES (?, 1)
+     ON CONFLICT (token) DO UPDATE SET sends = push_streams.sends + 1`,
+    [token],
+  );
+}
+
 export async function insertPushMessage(
   db: Database,
   m: { token: string; count: number; message: string; data: string; createdAt: string },

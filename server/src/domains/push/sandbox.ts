@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { EventEmitter } from 'node:events';
 import type { Clock } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
-import { insertPushMessage, markDelivered, messagesAfter, subscriptionStart } from './repository.ts';
+import type { Wakeups } from '../../db/wakeups.ts';
+import { insertPushMessage, lockPushStream, markDelivered, messagesAfter, subscriptionStart } from './repository.ts';
 import type { PushNotification, PushSender } from './service.ts';
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{16,200}$/;
@@ -27,39 +27,71 @@ export interface DeliveredPush {
 export interface Subscription {
   /** Last notification id the subscriber already has (the SSE Last-Event-ID); otherwise it starts at the first one not delivered yet. */
   lastEventId?: number;
-  /** How often the database is read for notifications written by other processes. */
+  /** How often the database is read for notifications written by other processes, where the database's wake-ups do not reach them. */
   pollMs: number;
   /** Gives false when the subscriber can no longer take it (the row then stays undelivered). */
   deliver(push: DeliveredPush): boolean;
   onError?(err: unknown): void;
 }
 
+const WAKE_CHANNEL = 'shop_push';
+
 /**
  * The push service of the browser build. Notifications are rows of
- * `push_messages`; subscribers read their token's new rows, woken at once by
- * sends of this process and by a short poll for sends of other processes
- * (the shop CLI, a second server).
+ * `push_messages`; subscribers read their token's new rows, woken by the
+ * database's wake-ups: on PostgreSQL those of every instance; on SQLite those
+ * of this process, with a short poll for sends of other processes (the shop CLI).
  */
 export class SandboxPushChannel implements PushSender {
   private readonly db: Database;
   private readonly clock: Clock;
-  private readonly wake = new EventEmitter();
+  private readonly wakeups: Wakeups;
+  /** The pumps of this process's subscribers, by token. */
+  private readonly pumps = new Map<string, Set<() => void>>();
+  private stopListening: (() => void) | undefined;
 
-  constructor(db: Database, clock: Clock) {
+  constructor(db: Database, clock: Clock, wakeups: Wakeups) {
     this.db = db;
     this.clock = clock;
-    this.wake.setMaxListeners(0);
+    this.wakeups = wakeups;
   }
 
   async send(token: string, n: PushNotification): Promise<void> {
-    await insertPushMessage(this.db, {
-      token,
-      count: n.count,
-      message: n.message,
-      data: JSON.stringify(n.data ?? {}),
-      createdAt: new Date(this.clock.now()).toISOString(),
+    // One send per token at a time: its ids then become visible in order, so
+    // a subscriber reading past the last id it saw cannot skip one still being written.
+    await this.db.transaction(async (tx) => {
+      await lockPushStream(tx, token);
+      await insertPushMessage(tx, {
+        token,
+        count: n.count,
+        message: n.message,
+        data: JSON.stringify(n.data ?? {}),
+        createdAt: new Date(this.clock.now()).toISOString(),
+      });
     });
-    this.wake.emit(token);
+    await this.wakeups.notify(WAKE_CHANNEL, token);
+  }
+
+  private woken(token: string): void {
+    const wake = (set: Set<() => void> | undefined) => {
+      for (const pump of [...(set ?? [])]) pump();
+    };
+    if (token === '') for (const set of this.pumps.values()) wake(set);
+    else wake(this.pumps.get(token));
+  }
+
+  private addPump(token: string, pump: () => void): () => void {
+    if (!this.stopListening) this.stopListening = this.wakeups.listen(WAKE_CHANNEL, (t) => this.woken(t));
+    let set = this.pumps.get(token);
+    if (!set) {
+      set = new Set();
+      this.pumps.set(token, set);
+    }
+    set.add(pump);
+    return () => {
+      set.delete(pump);
+      if (set.size === 0 && this.pumps.get(token) === set) this.pumps.delete(token);
+    };
   }
 
   /** Streams the token's notifications to `sub.deliver` until the returned function is called. */
@@ -104,14 +136,14 @@ export class SandboxPushChannel implements PushSender {
     };
 
     const onWake = () => void pump();
-    this.wake.on(token, onWake);
-    const timer = setInterval(onWake, sub.pollMs);
-    timer.unref();
+    const removePump = this.addPump(token, onWake);
+    const timer = this.wakeups.shared ? undefined : setInterval(onWake, sub.pollMs);
+    timer?.unref();
     void pump();
     return () => {
       stopped = true;
-      clearInterval(timer);
-      this.wake.off(token, onWake);
+      if (timer) clearInterval(timer);
+      removePump();
     };
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
+import { LocalWakeups, type Wakeups } from '../../db/wakeups.ts';
 import type { ServerSettings } from '../../settings.ts';
 import { type SandboxPushRouteOptions, sandboxPushRoutes } from './routes.ts';
 import { SandboxPushChannel } from './sandbox.ts';
@@ -14,7 +15,7 @@ import type { PushSender } from './service.ts';
  */
 export function openPushService(
   settings: Pick<ServerSettings, 'sandbox'>,
-  deps: { db: Database; clock: Clock },
+  deps: { db: Database; clock: Clock; wakeups?: Wakeups },
   routeOptions: SandboxPushRouteOptions = {},
 ): { push: PushSender; routes(app: FastifyInstance): void } {
   if (!settings.sandbox) {
@@ -22,6 +23,6 @@ export function openPushService(
       'the shop server cannot start without the sandbox: it needs a push notification service (none is built in: run with SHOP_SANDBOX=true for the sandbox push channel)',
     );
   }
-  const channel = new SandboxPushChannel(deps.db, deps.clock);
+  const channel = new SandboxPushChannel(deps.db, deps.clock, deps.wakeups ?? new LocalWakeups());
   return { push: channel, routes: (app) => sandboxPushRoutes(app, channel, routeOptions) };
 }

@@ -1,12 +1,12 @@
-import type { Migration } from '../../db/migrate.ts';
+import { dual, ID, type Migration } from '../../db/migrate.ts';
 
 export const quoteMigrations: Migration[] = [
   {
     version: 320,
     name: 'quotes: price quote requests',
-    sql: `
+    sql: dual`
       CREATE TABLE quote_requests (
-        id INTEGER PRIMARY KEY,
+        id ${ID},
         name TEXT NOT NULL,
         email_id TEXT NOT NULL,
         cnct_num TEXT NOT NULL,
