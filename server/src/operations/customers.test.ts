@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { googleSignIn, proveEmail, type SignedInCustomer, sandboxGoogleToken, signedInCustomer } from '../domains/accounts/test-helpers.ts';
 import { placeTestOrder, TO_DELIVERED, walkOrder } from '../domains/aftersale/test-helpers.ts';
 import { minimumCart, orderBody, payOnGateway, placeOrder, signed } from '../domains/orders/test-helpers.ts';
-import { buildTestShop, type TestShop } from '../testing.ts';
+import { buildTestShop, type TestShop, tableNames } from '../testing.ts';
 import { allOperations } from './index.ts';
 import { CUSTOMER_ID_FIELDS } from './registry.ts';
 
@@ -99,9 +99,8 @@ const bound = operations.filter((op) => op.customer !== 'none');
 /** Every row of every table, to show that a refused request changed nothing. */
 async function snapshot(shop: TestShop): Promise<Record<string, unknown[]>> {
   const db = shop.app.shop.db;
-  const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   const out: Record<string, unknown[]> = {};
-  for (const { name } of tables) out[name] = await db.all(`SELECT * FROM "${name}" ORDER BY 1`);
+  for (const name of await tableNames(db)) out[name] = await db.all(`SELECT * FROM "${name}" ORDER BY 1`);
   return out;
 }
 

@@ -20,7 +20,7 @@ export const CATALOGUE_TABLES = ['states', 'pricing_zones', 'districts', 'produc
  * database, as trigger syntax differs (PostgreSQL: one function and a
  * statement-level AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE trigger per table).
  */
-const CATALOGUE_VERSION_TABLE = `
+const CATALOGUE_VERSION_TABLE = dual`
   CREATE TABLE catalogue_version (
     id ${ID} CHECK (id = 1),
     version BIGINT NOT NULL
@@ -39,6 +39,17 @@ export const CATALOGUE_VERSION_TRIGGERS = {
   END;`,
     ),
   ).join('\n'),
+  postgres: `
+  CREATE FUNCTION catalogue_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+    RETURN NULL;
+  END;
+  $$;
+${CATALOGUE_TABLES.map(
+  (table) => `  CREATE TRIGGER catalogue_version_${table} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+    FOR EACH STATEMENT EXECUTE FUNCTION catalogue_version_bump();`,
+).join('\n')}`,
 };
 
 export const catalogueMigrations: Migration[] = [
@@ -103,6 +114,9 @@ export const catalogueMigrations: Migration[] = [
   {
     version: 106,
     name: 'catalogue: a version moved on by every change to the catalogue tables',
-    sql: CATALOGUE_VERSION_TABLE + CATALOGUE_VERSION_TRIGGERS.sqlite,
+    sql: {
+      sqlite: CATALOGUE_VERSION_TABLE.sqlite + CATALOGUE_VERSION_TRIGGERS.sqlite,
+      postgres: CATALOGUE_VERSION_TABLE.postgres + CATALOGUE_VERSION_TRIGGERS.postgres,
+    },
   },
 ];

@@ -1,6 +1,6 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
-import { type Database, SqliteDatabase } from '../../db/database.ts';
+import type { Database } from '../../db/database.ts';
+import { openDatabase } from '../../db/open.ts';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { CatalogueReplyCache } from './reply-cache.ts';
 import { catalogueVersion } from './repository.ts';
@@ -37,8 +37,8 @@ describe('catalogue version', () => {
 describe('productall-api reply cache', () => {
   test('a price changed by another process shows within a second, not later', async () => {
     const before = await firstVariantPrice('16');
-    // Another instance (or the shop CLI) on the same database file.
-    const other = new SqliteDatabase(join(shop.settings.dataDir, 'shop.sqlite'));
+    // Another instance (or the shop CLI) on the same database.
+    const other = openDatabase(shop.settings);
     onTestFinished(() => other.close());
     await other.run('UPDATE zone_prices SET price_paise = 987654 WHERE variant_id = ? AND zone_id = 1', [
       Number(before.id_product_attribute),
