@@ -108,13 +108,10 @@ export async function ensureProduct(
   db: Database,
   p: { id: number; group: ProductGroup; name: string; description: string; position: number },
 ): Promise<void> {
-  await db.run('INSERT INTO products (id, product_group, name, description, position) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [
-    p.id,
-    p.group,
-    p.name,
-    p.description,
-    p.position,
-  ]);
+  await db.run(
+    'INSERT INTO products (id, product_group, name, description, position) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+    [p.id, p.group, p.name, p.description, p.position],
+  );
 }
 
 export async function insertVariant(
