@@ -45,7 +45,8 @@ export function storedSession(s: () => Services): SessionSource {
     },
     refused: () => {
       // Several screens may be refused at once: one sign-out, one sign-in screen.
-      signingOut ??= signOutRefused(s()).finally(() => {
+      if (signingOut) return;
+      signingOut = signOutRefused(s()).finally(() => {
         signingOut = undefined;
       });
     },

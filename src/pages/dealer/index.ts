@@ -1,3 +1,4 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -11,7 +12,7 @@ import { DealerPage } from './dealer.ts';
 import './dealer.css';
 
 // The Ionic components this screen shows, defined before it is first built.
-for (const define of [defineCard, defineContent, defineInput, defineItem, defineSpinner]) define();
+for (const define of [defineBackButton, defineCard, defineContent, defineInput, defineItem, defineSpinner]) define();
 addIcons({ 'chevron-down': chevronDown });
 definePage('page-dealer', DealerPage);
 

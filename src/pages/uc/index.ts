@@ -1,3 +1,4 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -12,7 +13,17 @@ import { UcPage } from './uc.ts';
 import './uc.css';
 
 // The Ionic components this screen shows, defined before it is first built.
-for (const define of [defineButtons, defineContent, defineHeader, defineIcon, defineMenuButton, defineTitle, defineToolbar]) define();
+for (const define of [
+  defineBackButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineIcon,
+  defineMenuButton,
+  defineTitle,
+  defineToolbar,
+])
+  define();
 addIcons({ wifi });
 definePage('page-uc', UcPage);
 
