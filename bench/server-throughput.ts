@@ -7,12 +7,13 @@
 //   --runs <n>         runs (default 3)
 // plus each section's own options (see the section's module).
 import { parseArgs } from 'node:util';
+import { orderCreate } from './server/order-create.ts';
 import { readOperations } from './server/read-operations.ts';
 import type { Section } from './server/section.ts';
 import { signInFlood } from './server/signin-flood.ts';
 import { startHello, startShop } from './server/targets.ts';
 
-const SECTIONS: Section[] = [readOperations, signInFlood];
+const SECTIONS: Section[] = [readOperations, orderCreate, signInFlood];
 
 const values = parseArgs({
   options: {

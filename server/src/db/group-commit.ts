@@ -19,6 +19,8 @@ interface Job {
 export class GroupCommit {
   private queue: Job[] = [];
   private running = false;
+  /** Batches committed and writes they held, for the benchmark's average batch size. */
+  readonly stats = { batches: 0, writes: 0 };
 
   private readonly db: Database;
   private readonly maxBatch: number;
@@ -64,6 +66,8 @@ export class GroupCommit {
         for (const job of batch) job.reject(err);
         continue;
       }
+      this.stats.batches++;
+      this.stats.writes += batch.length;
       batch.forEach((job, i) => {
         const o = outcomes[i]!;
         if (o.ok) job.resolve(o.value);

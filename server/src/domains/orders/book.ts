@@ -11,8 +11,8 @@ import {
   findOrderByReference,
   historyOf,
   insertHistory,
-  insertOrderAddress,
-  insertOrderLine,
+  insertOrderAddresses,
+  insertOrderLines,
   insertOrderRow,
   linesOf,
   type OrderAddress,
@@ -22,7 +22,6 @@ import {
   type OrderRow,
   ordersOfCustomer,
   type PaymentMode,
-  referenceTaken,
   setOrderState,
 } from './repository.ts';
 import { canMove, type OrderState, stateName } from './states.ts';
@@ -61,17 +60,14 @@ export function firstState(mode: PaymentMode): OrderState {
  * Writes an order with its lines, both addresses and its first history entry,
  * all or nothing (inside the caller's transaction when there is one).
  */
-export async function createOrder(db: Database, o: NewOrder, at: string): Promise<{ id: number; reference: string; state: OrderState }> {
+export async function createOrder(
+  db: Database,
+  o: NewOrder,
+  at: string,
+): Promise<{ id: number; reference: string; state: OrderState; order: OrderRow }> {
   return db.transaction(async (tx) => {
-    let reference = newReference();
-    // 26^9 references: a clash is rare, but the unique column must never be what refuses an order.
-    for (let tries = 1; await referenceTaken(tx, reference); tries++) {
-      if (tries >= 10) throw new Error('no free order reference after 10 tries');
-      reference = newReference();
-    }
     const state = firstState(o.paymentMode);
-    const id = await insertOrderRow(tx, {
-      reference,
+    const row = {
       customerId: o.customerId,
       state,
       paymentMode: o.paymentMode,
@@ -81,13 +77,17 @@ export async function createOrder(db: Database, o: NewOrder, at: string): Promis
       deliveryAddressId: o.deliveryAddressId,
       invoiceAddressId: o.invoiceAddressId,
       at,
-    });
-    let position = 0;
-    for (const line of o.lines) await insertOrderLine(tx, id, ++position, line);
-    await insertOrderAddress(tx, id, 'delivery', o.delivery);
-    await insertOrderAddress(tx, id, 'invoice', o.invoice);
-    await insertHistory(tx, { orderId: id, from: null, to: state, actor: 'customer', note: 'order placed', at });
-    return { id, reference, state };
+    };
+    // 26^9 references: a clash is rare, and it never refuses an order: another reference is drawn.
+    let order: OrderRow | undefined;
+    for (let tries = 0; !order; tries++) {
+      if (tries === 10) throw new Error('no free order reference after 10 tries');
+      order = await insertOrderRow(tx, { ...row, reference: newReference() });
+    }
+    if (o.lines.length > 0) await insertOrderLines(tx, order.id, o.lines);
+    await insertOrderAddresses(tx, order.id, o.delivery, o.invoice);
+    await insertHistory(tx, { orderId: order.id, from: null, to: state, actor: 'customer', note: 'order placed', at });
+    return { id: order.id, reference: order.reference, state, order };
   });
 }
 

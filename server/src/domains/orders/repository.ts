@@ -132,15 +132,17 @@ function numbered(row: OrderRow): OrderRow {
   };
 }
 
-export async function referenceTaken(db: Database, reference: string): Promise<boolean> {
-  return (await db.get('SELECT 1 AS taken FROM orders WHERE reference = ?', [reference])) !== undefined;
-}
-
-export async function insertOrderRow(db: Database, o: NewOrderRow): Promise<number> {
-  const row = await db.get<{ id: number }>(
+/**
+ * Writes the order row, or nothing when its reference is taken already (then
+ * undefined, and the caller picks another): a clash never fails the order.
+ */
+export async function insertOrderRow(db: Database, o: NewOrderRow): Promise<OrderRow | undefined> {
+  const row = await db.get<OrderRow>(
     `INSERT INTO orders (reference, customer_id, state, payment_mode, total_paise, discount_paise, payable_paise,
        delivery_address_id, invoice_address_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (reference) DO NOTHING
+     RETURNING ${ORDER_COLUMNS}`,
     [
       o.reference,
       o.customerId,
@@ -155,21 +157,29 @@ export async function insertOrderRow(db: Database, o: NewOrderRow): Promise<numb
       o.at,
     ],
   );
-  return Number(row!.id);
+  return row && numbered(row);
 }
 
-export async function insertOrderLine(db: Database, orderId: number, position: number, l: OrderLine): Promise<void> {
+/** All lines of an order in one statement, numbered from 1 in the order given. */
+export async function insertOrderLines(db: Database, orderId: number, lines: OrderLine[]): Promise<void> {
+  const one = `(?, ?, ${LINE_COLUMNS.map(() => '?').join(', ')})`;
   await db.run(
-    `INSERT INTO order_lines (order_id, position, ${LINE_COLUMNS.join(', ')}) VALUES (?, ?, ${LINE_COLUMNS.map(() => '?').join(', ')})`,
-    [orderId, position, ...LINE_COLUMNS.map((c) => l[c])],
+    `INSERT INTO order_lines (order_id, position, ${LINE_COLUMNS.join(', ')}) VALUES ${lines.map(() => one).join(', ')}`,
+    lines.flatMap((l, i) => [orderId, i + 1, ...LINE_COLUMNS.map((c) => l[c])]),
   );
 }
 
-export async function insertOrderAddress(db: Database, orderId: number, role: 'delivery' | 'invoice', a: OrderAddress): Promise<void> {
-  await db.run(
-    `INSERT INTO order_addresses (order_id, role, ${ADDRESS_COLUMNS.join(', ')}) VALUES (?, ?, ${ADDRESS_COLUMNS.map(() => '?').join(', ')})`,
-    [orderId, role, ...ADDRESS_COLUMNS.map((c) => a[c])],
-  );
+/** Both addresses of an order in one statement. */
+export async function insertOrderAddresses(db: Database, orderId: number, delivery: OrderAddress, invoice: OrderAddress): Promise<void> {
+  const one = `(?, ?, ${ADDRESS_COLUMNS.map(() => '?').join(', ')})`;
+  await db.run(`INSERT INTO order_addresses (order_id, role, ${ADDRESS_COLUMNS.join(', ')}) VALUES ${one}, ${one}`, [
+    orderId,
+    'delivery',
+    ...ADDRESS_COLUMNS.map((c) => delivery[c]),
+    orderId,
+    'invoice',
+    ...ADDRESS_COLUMNS.map((c) => invoice[c]),
+  ]);
 }
 
 export async function insertHistory(
@@ -308,19 +318,23 @@ export async function findOrderRequest(db: Database, customerId: number, key: st
   return row && { ...row, order_id: Number(row.order_id) };
 }
 
-/** Forgets a key's row older than the window, so the key can start a new order. */
-export async function dropStaleOrderRequest(db: Database, customerId: number, key: string, before: string): Promise<void> {
-  await db.run('DELETE FROM order_requests WHERE customer_id = ? AND idempotency_key = ? AND created_at < ?', [customerId, key, before]);
-}
-
-export async function insertOrderRequest(
+/**
+ * Claims a key for an order in one statement: a new row, or the row of the
+ * same key older than `staleBefore` replaced. False when the key has a row
+ * within the window (the caller answers that row's reply).
+ */
+export async function claimOrderRequest(
   db: Database,
-  r: { customerId: number; key: string; requestHash: string; orderId: number; reply: string | null; at: string },
-): Promise<void> {
-  await db.run(
-    'INSERT INTO order_requests (customer_id, idempotency_key, request_hash, order_id, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [r.customerId, r.key, r.requestHash, r.orderId, r.reply, r.at],
+  r: { customerId: number; key: string; requestHash: string; orderId: number; reply: string | null; at: string; staleBefore: string },
+): Promise<boolean> {
+  const res = await db.run(
+    `INSERT INTO order_requests (customer_id, idempotency_key, request_hash, order_id, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (customer_id, idempotency_key) DO UPDATE SET
+       request_hash = excluded.request_hash, order_id = excluded.order_id, reply = excluded.reply, created_at = excluded.created_at
+     WHERE order_requests.created_at < ?`,
+    [r.customerId, r.key, r.requestHash, r.orderId, r.reply, r.at, r.staleBefore],
   );
+  return res.changes === 1;
 }
 
 export async function setOrderRequestReply(db: Database, customerId: number, key: string, reply: string): Promise<void> {

@@ -16,12 +16,11 @@ import { createOrder, moveOrder } from './book.ts';
 import { type GatewayPayment, hmacHex, paymentSignature, sameSignature } from './gateway.ts';
 import { priceOrder } from './pricing.ts';
 import {
-  dropStaleOrderRequest,
+  claimOrderRequest,
   findCapturedPayment,
   findOrderByGatewayOrder,
   findOrderById,
   findOrderRequest,
-  insertOrderRequest,
   insertPayment,
   type OrderRow,
   setGatewayOrder,
@@ -116,17 +115,21 @@ export async function placeOrder(ctx: ShopContext, body: OrderRequest): Promise<
   }
 }
 
+/** A key taken by another request within the window: its write is undone and its reply answered. */
+class KeyTaken extends Error {}
+
 async function placeKeyed(ctx: ShopContext, customerId: number, key: string, body: OrderRequest): Promise<Reply> {
   const hash = requestHash(body);
-  const earlier = await answerOfKey(ctx, customerId, key, hash);
-  if (earlier) return earlier;
   try {
-    return await placeNew(ctx, customerId, body, { key, hash });
+    const reply = await placeNew(ctx, customerId, body, { key, hash });
+    // A refusal is never stored; a resend after the first was placed (the prices may have changed since) gets the first reply.
+    if (reply.responsecode !== '201') return reply;
+    return (await answerOfKey(ctx, customerId, key, hash)) ?? reply;
   } catch (err) {
-    // Another process took the key between our look and our write: its answer is ours.
-    const after = await answerOfKey(ctx, customerId, key, hash);
-    if (after) return after;
-    throw err;
+    if (!(err instanceof KeyTaken)) throw err;
+    const first = await answerOfKey(ctx, customerId, key, hash);
+    if (!first) throw new Error(`order request ${key} was taken and is gone`);
+    return first;
   }
 }
 
@@ -147,18 +150,20 @@ async function placeNew(
   body: OrderRequest,
   keyed: { key: string; hash: string } | undefined,
 ): Promise<Reply> {
-  if (!(await findCustomerById(ctx.db, customerId))) return refused(UNKNOWN_CUSTOMER);
+  // A live session proves its customer exists (sessions go with their customer); old callers without one are looked up.
+  if (!ctx.session && !(await findCustomerById(ctx.db, customerId))) return refused(UNKNOWN_CUSTOMER);
   const priced = await priceOrder(ctx.db, body);
   if (!priced.ok) return refused(priced.status);
   if (priced.order.paymentMode === 'online' && !ctx.gateway) return refused(NO_ONLINE_PAYMENT);
   const addresses = checkAddresses(body.delivery_adress, body.invoice_adress);
   if (!addresses.ok) return refused(addresses.status);
 
-  const at = iso(ctx.clock.now());
+  const now = ctx.clock.now();
+  const at = iso(now);
   const written = await groupCommit(ctx.db).run(async (tx) => {
     const deliveryId = await keepAddress(tx, customerId, 'delivery', addresses.delivery, at);
     const invoiceId = addresses.sameAsDelivery ? deliveryId : await keepAddress(tx, customerId, 'invoice', addresses.invoice, at);
-    const { id } = await createOrder(
+    const { order } = await createOrder(
       tx,
       {
         customerId,
@@ -170,19 +175,20 @@ async function placeNew(
       },
       at,
     );
-    const order = (await findOrderById(tx, id))!;
     // An online order's reply is complete only once the gateway's order exists.
     const reply = order.payment_mode === 'online' ? null : orderReply(order, deliveryId, invoiceId);
     if (keyed) {
-      await dropStaleOrderRequest(tx, customerId, keyed.key, iso(ctx.clock.now() - IDEMPOTENCY_WINDOW_MS));
-      await insertOrderRequest(tx, {
+      const claimed = await claimOrderRequest(tx, {
         customerId,
         key: keyed.key,
         requestHash: keyed.hash,
-        orderId: id,
+        orderId: order.id,
         reply: reply && JSON.stringify(reply),
         at,
+        staleBefore: iso(now - IDEMPOTENCY_WINDOW_MS),
       });
+      // Thrown inside the group write: its savepoint takes the order back.
+      if (!claimed) throw new KeyTaken();
     }
     return { order, reply };
   });

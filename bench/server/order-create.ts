@@ -1,0 +1,287 @@
+/**
+ * `ordercreate-api` under load: bank-transfer orders with a fresh Idempotency-Key each, one customer per
+ * connection, against the raw commit rate of SQLite on the same disk at the same durability (WAL,
+ * synchronous=FULL, one-row transactions in a loop), measured in the same run. Then the crash test:
+ * the shop server in a process of its own, killed with SIGKILL under that load, started again, and
+ * checked: integrity, acknowledged orders missing, duplicates.
+ *   --no-orders  skip this section    --no-crash  skip the crash test
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { buildApp } from '../../server/src/app.ts';
+import type { ShopContext } from '../../server/src/context.ts';
+import { groupCommit } from '../../server/src/db/group-commit.ts';
+import { insertCustomer } from '../../server/src/domains/accounts/repository.ts';
+import { startSession } from '../../server/src/domains/accounts/sessions.ts';
+import { districtPrices } from '../../server/src/domains/catalogue/service.ts';
+import { address, cartLine, orderBody } from '../../server/src/domains/orders/test-helpers.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+import { median } from './load.ts';
+import type { OrderAcks, OrderLoadConfig, OrderLoadResult } from './order-load.ts';
+import type { Section } from './section.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const LOAD = join(import.meta.dirname, 'order-load.ts');
+
+/** Customers with a live session each, and the order body each sends (a cart just over the minimum). */
+export async function orderingCustomers(ctx: ShopContext, n: number, tag: string): Promise<OrderLoadConfig['customers']> {
+  const prices = await districtPrices(ctx.db, 16);
+  if (!prices.ok) throw new Error('no prices for Kolkata');
+  const row = prices.bars[2];
+  const cart = [cartLine(row, Math.ceil(26000 / Number(row.price)))];
+  const out: OrderLoadConfig['customers'] = [];
+  for (let i = 0; i < n; i++) {
+    const email = `bench.${tag}.${i}@example.in`;
+    const id = await insertCustomer(ctx.db, {
+      firstname: 'Bench',
+      lastname: String(i),
+      email,
+      emailKey: email,
+      mobile: null,
+      passwordHash: null,
+      createdAt: new Date().toISOString(),
+    });
+    const token = await startSession(ctx.db, id, '', Date.now());
+    out.push({ id: String(id), token, body: JSON.stringify(orderBody(String(id), cart, { delivery: address(String(id)) })) });
+  }
+  return out;
+}
+
+/** One-row transactions in a loop, durable each (WAL, synchronous=FULL), in a file beside the shop's database. */
+function rawCommitRate(dir: string, seconds: number): number {
+  const path = join(dir, `raw-commits-${process.pid}.sqlite`);
+  const db = new DatabaseSync(path);
+  try {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+    db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const end = performance.now() + seconds * 1000;
+    const start = performance.now();
+    let n = 0;
+    while (performance.now() < end) {
+      db.exec('BEGIN IMMEDIATE');
+      insert.run('order');
+      db.exec('COMMIT');
+      n++;
+    }
+    return n / ((performance.now() - start) / 1000);
+  } finally {
+    db.close();
+    for (const f of [path, `${path}-wal`, `${path}-shm`]) rmSync(f, { force: true });
+  }
+}
+
+export function orderLoad(cfg: OrderLoadConfig, dir: string): Promise<OrderLoadResult> {
+  const file = join(dir, `load-${cfg.keyPrefix}.json`);
+  writeFileSync(file, JSON.stringify(cfg));
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [LOAD, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+    });
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code !== 0) return fail(new Error(`the order load ended with ${code}`));
+      ok(JSON.parse(out) as OrderLoadResult);
+    });
+  });
+}
+
+/** Runs `fn` over the items, 50 at a time. */
+async function pool<T>(items: T[], fn: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      while (next < items.length) await fn(items[next++]);
+    }),
+  );
+}
+
+const spread = (xs: number[], digits = 0) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+
+async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
+  const shop = ctx.shop;
+  const customers = await orderingCustomers(shop.app.shop, ctx.connections, 'tp');
+  const url = `${shop.url}index.php?controller=ordercreate-api`;
+  const dir = shop.settings.dataDir;
+  const raw: number[] = [];
+  const runs: OrderLoadResult[] = [];
+  const common = { url, apiKey: shop.settings.apiKey, connections: ctx.connections, customers };
+  const group = groupCommit(shop.app.shop.db);
+  const batches: number[] = [];
+  for (let run = 0; run < ctx.runs; run++) {
+    raw.push(rawCommitRate(dir, ctx.seconds));
+    await orderLoad({ ...common, seconds: 2, keyPrefix: `warm${run}` }, dir);
+    const before = { ...group.stats };
+    runs.push(await orderLoad({ ...common, seconds: ctx.seconds, keyPrefix: `run${run}` }, dir));
+    batches.push((group.stats.writes - before.writes) / Math.max(1, group.stats.batches - before.batches));
+    process.stderr.write(`ordercreate-api: run ${run + 1}/${ctx.runs} done\n`);
+  }
+  const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);
+  console.log('\nordercreate-api (bank transfer, a fresh Idempotency-Key per order, one customer per connection)');
+  console.log(`  raw SQLite commits/s (WAL, synchronous=FULL, one row each)  ${median(raw).toFixed(0).padStart(7)}  (${spread(raw)})`);
+  console.log(
+    `  orders/s acknowledged                                       ${median(runs.map((r) => r.ordersPerSecond))
+      .toFixed(0)
+      .padStart(7)}  (${spread(runs.map((r) => r.ordersPerSecond))})`,
+  );
+  console.log(
+    `  orders/s ÷ raw commits/s                                    ${median(ratios).toFixed(2).padStart(7)}  (${spread(ratios, 2)})   goal: at least 1`,
+  );
+  console.log(
+    `  p50 / p99 latency, ms                                       ${median(runs.map((r) => r.p50))
+      .toFixed(1)
+      .padStart(7)} / ${median(runs.map((r) => r.p99)).toFixed(1)}  (p99 ${spread(
+      runs.map((r) => r.p99),
+      1,
+    )})`,
+  );
+  console.log(
+    `  writes per commit (group commit batch size)                 ${median(batches).toFixed(1).padStart(7)}  (${spread(batches, 1)})`,
+  );
+  const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
+  if (refused > 0) console.log(`  warning: ${refused} requests were refused or failed; the figures are not fair ones`);
+}
+
+/** The shop server in a process of its own on a data folder: what the crash test kills. */
+function startServerProcess(dataDir: string, port: number): Promise<ChildProcess> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', APP_DIR: join(ROOT, 'dist') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const onData = (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('shop server listening')) {
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
+        ok(child);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`the shop server ended with ${code} before listening: ${out.slice(-400)}`)));
+    child.once('error', fail);
+  });
+}
+
+function waitExit(child: ChildProcess): Promise<void> {
+  return new Promise((ok) => {
+    if (child.exitCode !== null || child.signalCode !== null) return ok();
+    child.once('exit', () => ok());
+  });
+}
+
+async function crashTest(ctx: Parameters<Section['run']>[0]): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-crash-'));
+  try {
+    const apiKey = '8264';
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ apiKey, requestToken: 'crash123', sandbox: true, logLevel: 'info' }));
+    // Customers and their sessions, written before the server process starts on the same folder.
+    const setup = await buildApp(loadSettings({ DATA_DIR: dir }), { logger: false });
+    const customers = await orderingCustomers(setup.shop, ctx.connections, 'crash');
+    await setup.close();
+
+    const port = 20000 + (process.pid % 20000);
+    const server = await startServerProcess(dir, port);
+    const acksFile = join(dir, 'acks.json');
+    const seconds = Math.max(4, Math.min(ctx.seconds, 8));
+    const load = orderLoad(
+      {
+        url: `http://127.0.0.1:${port}/index.php?controller=ordercreate-api`,
+        apiKey,
+        connections: ctx.connections,
+        customers,
+        seconds,
+        keyPrefix: 'crash',
+        acksFile,
+      },
+      dir,
+    );
+    // Kill it in the middle of the load, with writes in flight.
+    await new Promise((r) => setTimeout(r, (seconds * 1000) / 2));
+    server.kill('SIGKILL');
+    await waitExit(server);
+    const loaded = await load;
+    const acks = JSON.parse(readFileSync(acksFile, 'utf8')) as OrderAcks;
+
+    // Started again on the same folder: what did the disk keep?
+    const again = await startServerProcess(dir, port);
+    try {
+      const db = new DatabaseSync(join(dir, 'shop.sqlite'));
+      const integrity = (db.prepare('PRAGMA integrity_check').all() as { integrity_check: string }[])
+        .map((r) => r.integrity_check)
+        .join('; ');
+      const references = new Set((db.prepare('SELECT reference FROM orders').all() as { reference: string }[]).map((r) => r.reference));
+      const missing = acks.acknowledged.filter((a) => !references.has(a.reference)).length;
+      const before = references.size;
+      // Every request sent again with its key: acknowledged ones must answer the same order and make none.
+      const byCustomer = new Map(customers.map((c) => [c.id, c]));
+      let changed = 0;
+      const resend = async (customer: string, key: string) => {
+        const c = byCustomer.get(customer)!;
+        const res = await fetch(`http://127.0.0.1:${port}/index.php?controller=ordercreate-api`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain', x_api_key: apiKey, authorization: `Bearer ${c.token}`, 'idempotency-key': key },
+          body: c.body,
+        });
+        return (await res.json()) as { order_reference?: string };
+      };
+      await pool(acks.acknowledged, async (a) => {
+        if ((await resend(a.customer, a.key)).order_reference !== a.reference) changed++;
+      });
+      const count = () => Number((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n);
+      const afterAcked = count();
+      // Requests that got no answer may or may not have been committed; sent again with their key, only
+      // those that were not may make an order.
+      const keys = new Set(
+        (
+          db.prepare('SELECT customer_id, idempotency_key FROM order_requests').all() as { customer_id: number; idempotency_key: string }[]
+        ).map((r) => `${r.customer_id}:${r.idempotency_key}`),
+      );
+      const unanswered = [...new Map(acks.unanswered.map((u) => [`${u.customer}:${u.key}`, u])).values()];
+      const uncommitted = unanswered.filter((u) => !keys.has(`${u.customer}:${u.key}`)).length;
+      await pool(unanswered, async (u) => {
+        await resend(u.customer, u.key);
+      });
+      const extra = count() - afterAcked - uncommitted;
+      const orphans = Number(
+        (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id NOT IN (SELECT order_id FROM order_requests)').get() as { n: number }).n,
+      );
+      const duplicates = afterAcked - before + changed + Math.max(0, extra) + orphans;
+      db.close();
+      console.log(
+        `\nCrash test: SIGKILL after ${(seconds / 2).toFixed(0)} s of ${seconds} s of ordercreate-api load, ${ctx.connections} connections, then a restart`,
+      );
+      console.log(
+        `  acknowledged before the kill ${acks.acknowledged.length}; requests unanswered ${acks.unanswered.length}; orders on disk ${before}`,
+      );
+      console.log(`  integrity check: ${integrity}`);
+      console.log(`  acknowledged orders missing: ${missing}   (must be 0)`);
+      console.log(
+        `  duplicates: ${duplicates}   (must be 0: acknowledged keys sent again made ${afterAcked - before} orders and answered another order ${changed} times; unanswered keys sent again made ${extra} orders more than the ${uncommitted} never committed; orders without their key ${orphans})`,
+      );
+      if (loaded.refused > 0) console.log(`  note: ${loaded.refused} requests were refused`);
+    } finally {
+      again.kill('SIGTERM');
+      await waitExit(again);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const orderCreate: Section = {
+  title: 'ordercreate-api',
+  options: { 'no-orders': { type: 'boolean' }, 'no-crash': { type: 'boolean' } },
+  async run(ctx) {
+    if (ctx.options['no-orders']) return;
+    await throughput(ctx);
+    if (!ctx.options['no-crash']) await crashTest(ctx);
+  },
+};
