@@ -112,14 +112,15 @@ async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   const raw: number[] = [];
   const runs: OrderLoadResult[] = [];
   const common = { url, apiKey: shop.settings.apiKey, connections: ctx.connections, customers };
-  const group = groupCommit(shop.app.shop.db);
+  // The SQLite group commit counts its batches (PostgreSQL commits each order on its own).
+  const group = groupCommit(shop.app.shop.db) as { stats?: { batches: number; writes: number } };
   const batches: number[] = [];
   for (let run = 0; run < ctx.runs; run++) {
     raw.push(rawCommitRate(dir, ctx.seconds));
     await orderLoad({ ...common, seconds: 2, keyPrefix: `warm${run}` }, dir);
-    const before = { ...group.stats };
+    const before = { batches: 0, writes: 0, ...group.stats };
     runs.push(await orderLoad({ ...common, seconds: ctx.seconds, keyPrefix: `run${run}` }, dir));
-    batches.push((group.stats.writes - before.writes) / Math.max(1, group.stats.batches - before.batches));
+    if (group.stats) batches.push((group.stats.writes - before.writes) / Math.max(1, group.stats.batches - before.batches));
     process.stderr.write(`ordercreate-api: run ${run + 1}/${ctx.runs} done\n`);
   }
   const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);
