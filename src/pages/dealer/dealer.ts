@@ -4,11 +4,11 @@ import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { cleanPhone } from '../../../common/contact.ts';
 import { applicationRefusal, type DealerApplication, emptyApplication } from '../../../common/dealer-application.ts';
+import type { RegionState as StateEntry } from '../../../common/region.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import { type AlertData, type AlertInput, presentAlert } from '../../app/services/overlays.ts';
 import { fieldOf, fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
-import type { StateEntry } from '../quick/quick.ts';
 
 /** The two kinds of partnership: the label shown and the value sent differ for the franchise. */
 export const DEALER_TYPES: readonly { label: string; value: string }[] = [
