@@ -133,10 +133,11 @@ export async function forgotPassword(ctx: ShopContext, input: string): Promise<{
     return { ok: true, status: RECOVERY_TEXTS.forgotSent };
   }
   const url = link(ctx, 'account/reset', token);
-  await sendQuietly(ctx, 'reset mail', customer.id, () => ctx.mail.send(resetMail(customer.email, url)));
+  // Not waited for: a mail server's delay would tell a known account from an unknown one.
+  void sendQuietly(ctx, 'reset mail', customer.id, () => ctx.mail.send(resetMail(customer.email, url)));
   if (MOBILE.test(typed) && customer.mobile) {
     const mobile = customer.mobile;
-    await sendQuietly(ctx, 'reset text', customer.id, () => ctx.sms.send(mobile, resetSms(url)));
+    void sendQuietly(ctx, 'reset text', customer.id, () => ctx.sms.send(mobile, resetSms(url)));
   }
   ctx.log.info({ customerId: customer.id }, 'password reset link sent');
   return { ok: true, status: RECOVERY_TEXTS.forgotSent };
