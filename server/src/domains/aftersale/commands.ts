@@ -50,6 +50,7 @@ const qty = (milli: number) => String(milli / 1000);
 function reportMove(io: CliOutput, what: string, r: MoveReport): void {
   io.out(`${what}: "${r.from}" -> "${r.to}"`);
   if (r.refundDue !== undefined) io.out(`refund due: Rs. ${indianAmount(r.refundDue)}`);
+  if (r.invoice !== undefined) io.out(`invoice ${r.invoice} issued`);
   io.out(
     r.devices === 0
       ? 'the customer has no device to tell'

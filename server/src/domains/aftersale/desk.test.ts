@@ -46,9 +46,12 @@ describe('order state and mark-paid', () => {
     expect((await cli('order', 'state', o.reference, 'Processing in progress')).out).toContain('customer told on 1 device (unread: 2)');
     // Reading the list in the app resets what counts as unread.
     await shop.post('pushnotification-api', { user_id: asha.id }, { session: asha.token });
-    expect(await cli('order', 'state', o.reference.toLowerCase(), 'shipped')).toMatchObject({ code: 0 });
+    const shipped = await cli('order', 'state', o.reference.toLowerCase(), 'shipped');
+    // The goods leave with their invoice.
+    expect(shipped.out).toContain('invoice ORV/25-26/000001 issued');
     const delivered = await cli('order', 'state', o.reference, 'Delivered');
     expect(delivered.out).toContain(`order ${o.reference}: "Shipped" -> "Delivered"`);
+    expect(delivered.out).not.toContain('invoice');
     expect(await stateOf(o)).toBe('delivered');
     expect(await pushes()).toEqual(
       [

@@ -8,12 +8,14 @@ import { moveOrder, type OrderDetails, orderDetails } from '../orders/book.ts';
 import { findOrderByReference, paymentsOf } from '../orders/repository.ts';
 import { ORDER_STATE_CODES, ORDER_STATES, type OrderState, stateName } from '../orders/states.ts';
 import { notifyCustomer } from '../push/service.ts';
+import { InvoicesNotConfigured, issueInvoice } from './invoices.ts';
 import {
   bankPaymentOf,
   decideCancellation,
   findReturn,
   insertBankPayment,
   insertReturnHistory,
+  invoiceOfOrder,
   markRefundDue,
   markRefunded,
   pendingCancellation,
@@ -21,6 +23,7 @@ import {
   setReturnState,
 } from './repository.ts';
 import { canMoveReturn, RETURN_STATE_CODES, RETURN_STATES, type ReturnState, returnStateName } from './return-states.ts';
+import { isPaid } from './service.ts';
 
 /** A refusal of the desk: shown to the shop as it stands, nothing changed. */
 export class DeskRefusal extends Error {
@@ -81,6 +84,24 @@ export async function nextStates(ctx: ShopContext, order: OrderDetails): Promise
   return table.filter((s) => s !== 'cancellation_requested');
 }
 
+/**
+ * Goods leave the yard with their tax invoice: shipping a paid order issues it
+ * (unless the customer asked for it earlier), so its date is never after the supply.
+ */
+const INVOICE_ON: readonly OrderState[] = ['shipped', 'delivered'];
+
+/** Issues the order's invoice if it has none; a shop without seller settings only logs it. */
+async function invoiceNow(ctx: ShopContext, reference: string): Promise<string | undefined> {
+  const order = await orderByReference(ctx, reference);
+  try {
+    return (await issueInvoice(ctx, order)).number;
+  } catch (err) {
+    if (!(err instanceof InvoicesNotConfigured)) throw err;
+    ctx.log.warn({ order: reference }, 'no invoice issued: no seller is configured');
+    return undefined;
+  }
+}
+
 async function tell(ctx: ShopContext, customerId: number, orderId: number, reference: string, message: string) {
   return notifyCustomer(ctx, customerId, { message, data: { title: `Order ${reference}`, order_id: String(orderId) } });
 }
@@ -92,6 +113,8 @@ export interface MoveReport {
   devices: number;
   count: number;
   refundDue?: number;
+  /** The invoice number, when the move issued the order's invoice. */
+  invoice?: string;
 }
 
 /**
@@ -143,8 +166,10 @@ export async function moveOrderByShop(ctx: ShopContext, reference: string, state
     if (to === 'refunded') await markRefunded(tx, order.id, at);
     return undefined;
   });
+  const paid = INVOICE_ON.includes(to) && (await isPaid(ctx, order));
+  const invoice = paid && !(await invoiceOfOrder(ctx.db, order.id)) ? await invoiceNow(ctx, order.reference) : undefined;
   const sent = await tell(ctx, order.customer_id, order.id, order.reference, `Your order ${order.reference} is now ${stateName(to)}`);
-  return { reference: order.reference, from: order.state_name, to: stateName(to), ...sent, refundDue };
+  return { reference: order.reference, from: order.state_name, to: stateName(to), ...sent, refundDue, invoice };
 }
 
 /** Notes a bank transfer, draft or cheque and accepts the order's payment. */
