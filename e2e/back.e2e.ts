@@ -128,4 +128,40 @@ describe('going back', () => {
     await expect.poll(() => page.locator('page-signup').count()).toBe(0);
     await expect.poll(hash).toBe('#/login');
   });
+
+  test('a failed load shows the network error screen with its menu button and back control; back, the same district loads', async () => {
+    await launchAt('#/quick');
+    const quick = shown('page-quick');
+    let failNext = true;
+    await page.route('**/index.php?controller=productall-api', (route) => {
+      if (failNext) {
+        failNext = false;
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    const alert = () => page.locator('ion-alert').filter({ visible: true }).last();
+    const choose = async (field: string, option: string) => {
+      await quick.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+      await alert().getByRole('radio', { name: option, exact: true }).click();
+      await alert().getByRole('button', { name: 'OK', exact: true }).click();
+      await alert()
+        .waitFor({ state: 'detached' })
+        .catch(() => {});
+    };
+    await choose('State', 'West Bengal');
+    await choose('District', 'Kolkata');
+    await shown('page-uc').getByText('Network Error, Please check connection').waitFor();
+    await backControl('page-uc').waitFor();
+    await menuButton('page-uc').waitFor();
+    await settle();
+    await shot(page, 'back-uc-pushed');
+    await backControl('page-uc').click();
+    await quick.waitFor();
+    await expect.poll(() => page.locator('page-uc').count()).toBe(0);
+    await expect(quick.locator('.quick-loading').count()).resolves.toBe(0);
+    await choose('District', 'Kolkata');
+    await quick.getByText('ORVEX TMT', { exact: true }).waitFor();
+    await page.unroute('**/index.php?controller=productall-api');
+  });
 });

@@ -109,7 +109,7 @@ describe('QuickPage location choice', () => {
     expect(f.rest.sent).toHaveLength(0);
   });
 
-  it('sends the chosen district number and marks it in the list; the same district again sends nothing', async () => {
+  it('sends the chosen district number and marks it in the list; the same district again loads it again', async () => {
     const { f, el } = await open();
     await choose(f, el, '16');
     expect(f.rest.to('productall-api').map((r) => r.json)).toEqual(['{"district_id":"16"}']);
@@ -120,7 +120,21 @@ describe('QuickPage location choice', () => {
     expect(again?.options.inputs?.filter((i) => i.checked).map((i) => i.label)).toEqual(['Kolkata']);
     again?.press('OK', '16');
     await flush();
-    expect(f.rest.to('productall-api')).toHaveLength(1);
+    expect(f.rest.to('productall-api').map((r) => r.json)).toEqual(['{"district_id":"16"}', '{"district_id":"16"}']);
+  });
+
+  it('the same district again keeps the quantities typed for the lines it still has', async () => {
+    const { f, el } = await open();
+    await choose(f, el, '16');
+    el.onInput('3', 0, 'b');
+    el.onInput('20', 0, 'r');
+    const total = el.totalvalue;
+    await choose(f, el, '16');
+    expect([el.carts1[0]?.product_qtnty, el.carts2[0]?.product_qtnty]).toEqual(['3', '20']);
+    expect(el.totalvalue).toBe(total);
+    // Another district starts afresh.
+    await choose(f, el, '12');
+    expect([el.carts1[0]?.product_qtnty, el.carts2[0]?.product_qtnty, el.totalvalue]).toEqual(['', '', 0]);
   });
 });
 
@@ -201,12 +215,17 @@ describe('QuickPage products', () => {
     ['one list only', { combinations: [BARS] }],
     ['lists that are not lists', { combinations: ['bars', 'rings'] }],
     ['rows that are not records', { combinations: [[1, 2], []] }],
-  ])('pushes UcPage without a message on %s; the spinner stays', async (_name, reply) => {
+  ])('pushes UcPage without a message on %s, leaves no spinner, and the same district tries again', async (_name, reply) => {
     const { f, el } = await open(reply);
+    // The next try finds the server answering.
+    f.rest.reply('productall-api', REPLY);
     await choose(f, el, '16');
     expect(f.nav.moves.map((m) => [m.op, m.page, m.params])).toEqual([['push', 'UcPage', undefined]]);
     expect(f.overlays.alerts.filter((a) => a.message !== undefined)).toEqual([]);
-    expect(el.querySelector('.quick-loading')).not.toBeNull();
+    expect(el.querySelector('.quick-loading')).toBeNull();
+    await choose(f, el, '16');
+    expect(f.rest.to('productall-api')).toHaveLength(2);
+    expect(el.carts2.length).toBeGreaterThan(0);
   });
 
   it('opens the sectional weight chart of the shop web host in a separate browser window', async () => {

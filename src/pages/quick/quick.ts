@@ -131,13 +131,27 @@ export class QuickPage extends PageElement {
   }
 
   setCityValues(chosen: District): Promise<void> {
-    // Only a different district loads: the same one again would throw the typed quantities away for nothing.
-    if (chosen === this.selectedDistrict) return Promise.resolve();
+    // Every choice loads, the same district again included (after a failed load that is the
+    // way to try again); the same district keeps the quantities typed for lines it still has.
+    const keep = chosen === this.selectedDistrict ? this.typedQuantities() : undefined;
     this.selectedDistrict = chosen;
-    return this.loaddata(chosen);
+    return this.loaddata(chosen, keep);
   }
 
-  async loaddata(district: District): Promise<void> {
+  /** The quantities typed so far, by list and size variant. */
+  private typedQuantities(): Map<string, CartModel['product_qtnty']> {
+    const typed = new Map<string, CartModel['product_qtnty']>();
+    for (const [list, lines] of [
+      ['b', this.carts1],
+      ['r', this.carts2],
+    ] as const) {
+      for (const line of lines)
+        if (line.product_qtnty !== '' && line.product_qtnty != null) typed.set(`${list}:${line.product_id}`, line.product_qtnty);
+    }
+    return typed;
+  }
+
+  async loaddata(district: District, keep?: Map<string, CartModel['product_qtnty']>): Promise<void> {
     const seq = ++this.loadSeq;
     this.loadingProducts = true;
     this.productbody.district_id = district.id_districts;
@@ -153,12 +167,18 @@ export class QuickPage extends PageElement {
     // A later choice owns the screen now; its own reply fills the lists.
     if (seq !== this.loadSeq) return;
     if (!lists) {
-      // The spinner stays under the pushed screen, as it was when the load failed.
+      // No spinner is left behind: back from the error screen, choosing a district tries again.
+      this.loadingProducts = false;
       await this.s.nav.push(this, 'UcPage').catch((err) => console.error('Could not open UcPage', err));
       return;
     }
     this.carts1 = lists[0].map((row) => lineOf(row, 'bar'));
     this.carts2 = lists[1].map((row) => lineOf(row, 'ring'));
+    if (keep?.size) {
+      for (const line of this.carts1) line.product_qtnty = keep.get(`b:${line.product_id}`) ?? '';
+      for (const line of this.carts2) line.product_qtnty = keep.get(`r:${line.product_id}`) ?? '';
+      this.totalvalue = [...this.carts1, ...this.carts2].reduce((sum, l) => sum + lineValue(l), 0);
+    }
     this.loadingProducts = false;
   }
 
