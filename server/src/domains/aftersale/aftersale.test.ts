@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildTestShop, type TestShop } from '../../testing.ts';
+import { buildTestShop, freshTestDatabase, type TestShop, testPostgresUrl } from '../../testing.ts';
 import { type SignedInCustomer, signedInCustomer } from '../accounts/test-helpers.ts';
 import { moveOrder } from '../orders/book.ts';
 import { insertPayment } from '../orders/repository.ts';
@@ -262,6 +262,14 @@ describe('returnquantity-api and returnstatus-api', () => {
     expect(await returns()).toEqual([]);
   });
 
+  test('the same request sent again (a second press) is answered alike and kept once', async () => {
+    expect((await send({ 1: 3 }, 'Three rings bent')).responsecode).toBe('200');
+    // The screen still shows its mark of 3: sent again, nothing new is marked.
+    expect(await send({ 1: 3 }, 'Three rings bent')).toEqual({ responsecode: '200', status: 'Return request accepted' });
+    expect(await returns()).toHaveLength(1);
+    expect(await returned()).toEqual([0, 3]);
+  });
+
   test('an explained request without any mark is kept for the shop to clarify; an unexplained one is refused', async () => {
     expect(await send({}, '   ')).toEqual({ responsecode: '201', status: 'Please explain why the goods are to come back' });
     expect((await send({}, 'Please call me about the rings')).responsecode).toBe('200');
@@ -407,5 +415,48 @@ describe('pdfinvoice-api and the invoice link', () => {
     await walkOrder(shop, theirs.id, ['payment_accepted']);
     expect(await ask(asha, theirs)).toEqual({ responsecode: '201', status: 'We could not find this order' });
     expect(await numbers()).toEqual([]);
+  });
+});
+
+describe.skipIf(!testPostgresUrl())('two instances on one database', () => {
+  test('an invoice is issued once and return quantities are never taken twice', async () => {
+    const shared = await freshTestDatabase();
+    const [a, b] = [await buildTestShop({ DATABASE_URL: shared.url }), await buildTestShop({ DATABASE_URL: shared.url })];
+    try {
+      const c = await signedInCustomer(a);
+      const paid = await placeTestOrder(a, c.id);
+      await walkOrder(a, paid.id, ['payment_accepted']);
+      const asks = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          (i % 2 ? a : b).post('pdfinvoice-api', { order_id: paid.id, customer_id: c.id }, { session: c.token }),
+        ),
+      );
+      expect(asks.map((r) => r.json.responsecode)).toEqual(Array(8).fill('200'));
+      expect(await a.app.shop.db.all('SELECT number FROM invoices')).toEqual([{ number: 'ORV/25-26/000001' }]);
+
+      const delivered = await placeTestOrder(a, c.id, { barQty: 100, ringQty: 10 });
+      await walkOrder(a, delivered.id, TO_DELIVERED);
+      const lines = (await a.post('orderhistorydetails-api', { order_id: delivered.id }, { session: c.token })).json.order_history
+        .product_details;
+      const request = (qty: number) => ({
+        order_id: delivered.id,
+        product_details: [lines[0], { ...lines[1], return_qty: qty }],
+        explanation: `${qty} rings bent`,
+        customer_id: c.id,
+        reference: delivered.reference,
+      });
+      // 6 and 7 of 10 rings at once: only one can be taken.
+      const [six, seven] = await Promise.all([
+        a.post('returnquantity-api', request(6), { session: c.token }),
+        b.post('returnquantity-api', request(7), { session: c.token }),
+      ]);
+      expect([six.json.responsecode, seven.json.responsecode].sort()).toEqual(['200', '201']);
+      const under = await a.app.shop.db.get<{ n: number }>('SELECT SUM(quantity_milli) AS n FROM order_return_lines');
+      expect([6000, 7000]).toContain(Number(under?.n));
+    } finally {
+      await a.close();
+      await b.close();
+      await shared.drop();
+    }
   });
 });

@@ -15,7 +15,7 @@ import type { OrderAddress, OrderDetails } from '../orders/book.ts';
 import { buildInvoiceDocument, type InvoiceDocument, type InvoiceParty } from './invoice/document.ts';
 import { BAR_HSN } from './invoice/gst.ts';
 import { renderInvoicePdf } from './invoice/pdf.ts';
-import { findInvoice, type InvoiceRow, insertInvoice, invoiceOfOrder, productNames, takeInvoiceNumber } from './repository.ts';
+import { findInvoice, type InvoiceRow, insertInvoice, invoiceOfOrder, lockOrder, productNames, takeInvoiceNumber } from './repository.ts';
 
 export const LINK_LIFETIME_MS = 15 * 60_000;
 
@@ -62,7 +62,8 @@ export async function issueInvoice(ctx: ShopContext, order: OrderDetails): Promi
   if (!seller) throw new InvoicesNotConfigured();
   const names = await productNames(ctx.db, [...new Set(order.lines.map((l) => l.product_id))]);
   return ctx.db.transaction(async (tx) => {
-    // Another request may have issued it meanwhile; transactions do not overlap.
+    // Another request (or instance) may have issued it meanwhile: take turns on the order, then look again.
+    await lockOrder(tx, order.id);
     const raced = await invoiceOfOrder(tx, order.id);
     if (raced) return raced;
     const issuedAt = new Date(ctx.clock.now()).toISOString();

@@ -4,6 +4,15 @@ import type { ReturnState } from './return-states.ts';
 
 /** All SQL of the after-sale desk. Amounts are paise; return quantities thousandths of a unit. */
 
+/**
+ * Locks an order's row for the rest of the transaction (PostgreSQL; SQLite runs one
+ * transaction at a time anyway), so two instances deciding on the same order's
+ * returns or invoice take turns.
+ */
+export async function lockOrder(db: Database, orderId: number): Promise<void> {
+  await db.get('SELECT id FROM orders WHERE id = ? FOR UPDATE', [orderId]);
+}
+
 // ------------------------------------------------------------ cancellations
 
 export interface CancellationRow {

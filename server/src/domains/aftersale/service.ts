@@ -18,9 +18,11 @@ import {
   insertReturnHistory,
   insertReturnLine,
   invoiceOfOrder,
+  lockOrder,
   pendingCancellation,
   productNames,
   returnsOfCustomer,
+  returnsOfOrder,
   underReturn,
 } from './repository.ts';
 import { returnStateName } from './return-states.ts';
@@ -227,7 +229,8 @@ export async function requestReturn(
   }
   const at = new Date(ctx.clock.now()).toISOString();
   return ctx.db.transaction(async (tx) => {
-    // Read inside the transaction: two requests at once cannot both take the same quantity.
+    // Read under the order's lock: two requests at once cannot both take the same quantity.
+    await lockOrder(tx, order.id);
     const under = await underReturn(tx, order.id);
     const marked: { lineId: number; milli: number }[] = [];
     for (const raw of req.lines) {
@@ -249,6 +252,11 @@ export async function requestReturn(
         };
       }
       marked.push({ lineId: line.id, milli });
+    }
+    // Nothing new marked and the same explanation as the order's last return: the same request sent
+    // again (a second press; the screen keeps its marks). It was accepted; it is not kept twice.
+    if (marked.length === 0 && (await returnsOfOrder(tx, order.id)).at(-1)?.explanation === req.explanation) {
+      return { ok: true, status: 'Return request accepted' };
     }
     const state = marked.length > 0 ? 'requested' : 'clarify';
     const returnId = await insertReturn(tx, { orderId: order.id, customerId: order.customer_id, state, explanation: req.explanation, at });
