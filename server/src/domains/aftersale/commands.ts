@@ -47,6 +47,17 @@ function table(io: CliOutput, rows: string[][]): void {
 
 const qty = (milli: number) => String(milli / 1000);
 
+/**
+ * What customers typed, made safe for the shop's terminal: control characters
+ * (escape sequences could rewrite the screen or the window title) are shown as
+ * \u codes, and line breaks as a visible mark, so one entry stays one line.
+ */
+export function printable(text: string): string {
+  return text
+    .replace(/\r\n|\r|\n/g, ' ⏎ ')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 function reportMove(io: CliOutput, what: string, r: MoveReport): void {
   io.out(`${what}: "${r.from}" -> "${r.to}"`);
   if (r.refundDue !== undefined) io.out(`refund due: Rs. ${indianAmount(r.refundDue)}`);
@@ -72,7 +83,9 @@ async function showOrder(ctx: ShopContext, io: CliOutput, reference: string): Pr
   const o = await orderByReference(ctx, reference);
   const customer = await findCustomerById(ctx.db, o.customer_id);
   const who = customer
-    ? ` (${[customer.firstname, customer.lastname].filter(Boolean).join(' ')}, ${customer.email}${customer.mobile ? `, ${customer.mobile}` : ''})`
+    ? printable(
+        ` (${[customer.firstname, customer.lastname].filter(Boolean).join(' ')}, ${customer.email}${customer.mobile ? `, ${customer.mobile}` : ''})`,
+      )
     : '';
   io.out(`order ${o.reference} (id ${o.id}), placed ${indiaDateTime(o.created_at)} by customer ${o.customer_id}${who}`);
   io.out(`state: ${o.state_name}; may move to: ${(await nextStates(ctx, o)).map((s) => `"${stateName(s)}"`).join(', ') || 'none'}`);
@@ -107,12 +120,14 @@ async function showOrder(ctx: ShopContext, io: CliOutput, reference: string): Pr
   io.out(`invoice: ${invoice ? `${invoice.number}, issued ${indiaDateTime(invoice.issued_at)}` : 'none yet'}`);
 
   io.out('history:');
-  for (const h of o.history) io.out(`  ${indiaDateTime(h.at)}  ${stateName(h.state)}  (${h.actor}${h.note ? `: ${h.note}` : ''})`);
+  for (const h of o.history)
+    io.out(`  ${indiaDateTime(h.at)}  ${stateName(h.state)}  (${h.actor}${h.note ? `: ${printable(h.note)}` : ''})`);
 
   const cancellations = await cancellationsOf(ctx.db, o.id);
   if (cancellations.length > 0) {
     io.out('cancellation requests:');
-    for (const c of cancellations) io.out(`  ${indiaDateTime(c.requested_at)}  ${c.status}  reason: ${c.reason || '(none given)'}`);
+    for (const c of cancellations)
+      io.out(`  ${indiaDateTime(c.requested_at)}  ${c.status}  reason: ${c.reason ? printable(c.reason) : '(none given)'}`);
   }
   const returns = await returnsOfOrder(ctx.db, o.id);
   io.out(returns.length === 0 ? 'returns: none' : 'returns:');
@@ -123,11 +138,11 @@ async function showOrder(ctx: ShopContext, io: CliOutput, reference: string): Pr
       return `${line ? `${line.reference} ${line.attribute_name}` : `line ${l.order_line_id}`} x ${qty(l.quantity_milli)}`;
     });
     io.out(`  return ${r.id}  ${returnStateName(r.state)}  ${indiaDateTime(r.created_at)}  ${named.join(', ') || 'no line marked'}`);
-    io.out(`    explanation: ${r.explanation}`);
+    io.out(`    explanation: ${printable(r.explanation)}`);
   }
   const messages = await messagesOf(ctx.db, o.id);
   io.out(messages.length === 0 ? 'messages: none' : 'messages:');
-  for (const m of messages) io.out(`  ${indiaDateTime(m.created_at)}  [${m.product}]  ${m.message}`);
+  for (const m of messages) io.out(`  ${indiaDateTime(m.created_at)}  [${m.product}]  ${printable(m.message)}`);
 }
 
 export const orderDeskCommands: CliCommand[] = [

@@ -183,6 +183,12 @@ describe('order list and show', () => {
       { session: asha.token },
     );
     await shop.post('ordermessage-api', { order_id: a.id, product: 'ring', message: 'Rings were fine' }, { session: asha.token });
+    // What a customer types cannot steer the shop's terminal.
+    await shop.post(
+      'ordermessage-api',
+      { order_id: a.id, product: 'orvex', message: 'Hi\u001b]0;pwned\u0007\nthere' },
+      { session: asha.token },
+    );
 
     const delivered = await cli('order', 'list', '--state', 'Delivered');
     expect(delivered.out).toContain(a.reference);
@@ -205,9 +211,11 @@ describe('order list and show', () => {
       'Waiting for clarification',
       'explanation: Please call about the rings',
       '[ring]  Rings were fine',
+      '[orvex]  Hi\\u001b]0;pwned\\u0007 ⏎ there',
     ]) {
       expect(show).toContain(part);
     }
+    expect(show).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
   });
 });
 
