@@ -26,3 +26,24 @@ export function quoteRefusal(q: QuoteRequest): string | undefined {
   if (!EMAIL_FORM.test(q.email_id)) return INVALID_EMAIL;
   return undefined;
 }
+
+/**
+ * Longest entries kept, each with the words of its refusal. Set where no honest entry
+ * reaches (a long pincode or quantity is still taken), so that nobody loses a form to them.
+ */
+export const QUOTE_LIMITS: readonly [keyof QuoteRequest, number, string][] = [
+  ['name', 60, 'Please keep the name to 60 letters'],
+  ['email_id', 254, 'Please keep the e-mail address to 254 characters'],
+  ['city', 200, 'Please keep the city to 200 characters'],
+  ['pin', 200, 'Please keep the pincode to 200 characters'],
+  ['prod_qty', 200, 'Please keep the quantity to 200 characters'],
+  ['comment', 2000, 'Please keep the requirement to 2000 characters'],
+];
+
+/**
+ * Every check of a request: the form's own in their order, then the limits. The app runs
+ * it before sending, so an entry over a limit is reported with the form still filled in.
+ */
+export function quoteProblem(q: QuoteRequest): string | undefined {
+  return quoteRefusal(q) ?? QUOTE_LIMITS.find(([field, max]) => q[field].length > max)?.[2];
+}

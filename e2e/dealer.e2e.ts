@@ -103,4 +103,14 @@ describe('dealer application', () => {
     const n = await shop.app.shop.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM dealer_applications');
     expect(Number(n?.n)).toBe(1);
   });
+
+  test("the app makes its own checks: an e-mail address the browser would question gets the app's message", async () => {
+    // The entries of the refused application are still there.
+    await field('Name').fill('Rahul');
+    await field('Email Address').fill('rahul.example.com');
+    await submit();
+    await visibleAlert().getByText('Invalid Email Address', { exact: true }).waitFor();
+    await pressAlertButton('OK');
+    await expect(field('Email Address').inputValue()).resolves.toBe('rahul.example.com');
+  });
 });

@@ -96,4 +96,23 @@ describe('quote request', () => {
     await expect(field('Name').inputValue()).resolves.toBe('Rahul');
     expect(await listQuotes(shop.app.shop.db)).toHaveLength(1);
   });
+
+  test("the app makes its own checks: an e-mail address the browser would question gets the app's message", async () => {
+    await fill({ 'Email Address': 'rahul.example.com' });
+    await submit();
+    await alertShows('Error', 'Invalid Email Address');
+    await pressOk();
+    await expect(field('Email Address').inputValue()).resolves.toBe('rahul.example.com');
+  });
+
+  test('a long but honest pincode and quantity are recorded', async () => {
+    const before = (await listQuotes(shop.app.shop.db)).length;
+    await fill({ Pincode: '700001 (Burrabazar, near the ghat)', Quantity: '1500 pieces of 12 mm and 800 of 16 mm' });
+    await submit();
+    await alertShows('Thank you !!', 'Your request has been Sucessfully register');
+    await pressOk();
+    const rows = await listQuotes(shop.app.shop.db);
+    expect(rows).toHaveLength(before + 1);
+    expect([rows[0]?.pin, rows[0]?.prod_qty]).toEqual(['700001 (Burrabazar, near the ghat)', '1500 pieces of 12 mm and 800 of 16 mm']);
+  });
 });

@@ -113,7 +113,7 @@ export class CallPage extends PageElement {
       <ion-content>
         ${this.contact()}
         <ion-card class="call-card">
-          <form autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+          <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             <ion-item lines="full">
               <ion-input
                 name="name"

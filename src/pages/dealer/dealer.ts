@@ -171,7 +171,7 @@ export class DealerPage extends PageElement {
           </p>
         </section>
         <ion-card class="dealer-card">
-          <form autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+          <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             ${this.chooser('type', this.t('Type'), typeLabel, () => this.chooseType())}
             ${this.field('name', this.t('Name'), 'text', text('name'))}
             ${this.field('phone', this.t('Phone No'), 'tel', (e) => this.onInput(e))}

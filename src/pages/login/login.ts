@@ -210,7 +210,7 @@ export class LoginPage extends AccountPage {
             </ion-button>
           </div>
           <h1 class="account-heading">${this.t('Sign In')}</h1>
-          <form autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+          <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             <ion-item lines="full">
               <ion-input
                 name="input"

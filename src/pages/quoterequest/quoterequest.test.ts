@@ -132,6 +132,9 @@ describe('quote request submission', () => {
     ['an e-mail without a domain', { email_id: 'rahul@' }, 'Invalid Email Address'],
     ['an e-mail with a one-letter ending', { email_id: 'rahul@example.c' }, 'Invalid Email Address'],
     ['an e-mail with two full stops', { email_id: 'rahul..das@example.com' }, 'Invalid Email Address'],
+    // Past every limit the server keeps: refused here, so the form is not emptied by the server's refusal.
+    ['a pincode of 201 characters', { pin: '7'.repeat(201) }, 'Please keep the pincode to 200 characters'],
+    ['a quantity of 201 characters', { prod_qty: '9'.repeat(201) }, 'Please keep the quantity to 200 characters'],
   ])('refuses %s with its message and sends nothing', async (_, fields, message) => {
     await open();
     await fillAndSubmit(fields);
@@ -144,6 +147,7 @@ describe('quote request submission', () => {
 
   it.each([
     ['a long pincode and quantity', { pin: '7000011234567', prod_qty: '123456789012' }],
+    ['a pincode and quantity of 200 characters', { pin: '7'.repeat(200), prod_qty: '9'.repeat(200) }],
     ['a pincode and quantity that are not digits', { pin: 'N/A', prod_qty: 'two lorries' }],
     ['a one-digit pincode', { pin: '7' }],
   ])('sends %s', async (_, fields) => {

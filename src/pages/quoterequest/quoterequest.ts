@@ -3,7 +3,7 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { cleanPhone } from '../../../common/contact.ts';
-import { emptyQuote, type QuoteRequest, quoteRefusal } from '../../../common/quote-request.ts';
+import { emptyQuote, type QuoteRequest, quoteProblem } from '../../../common/quote-request.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
@@ -50,7 +50,7 @@ export class QuoterequestPage extends PageElement {
 
   async requestquote(): Promise<void> {
     const body = this.quotebody;
-    const refusal = quoteRefusal(body);
+    const refusal = quoteProblem(body);
     if (refusal) {
       presentAlert(this.s.overlays, 'Error', refusal);
       return;
@@ -102,7 +102,7 @@ export class QuoterequestPage extends PageElement {
           <h2 class="quote-heading">${title}</h2>
         </section>
         <ion-card class="quote-card">
-          <form autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+          <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             ${this.field('name', this.t('Name'), 'text')}
             ${this.field('cnct_num', this.t('Phone No'), 'tel', (e) => this.onInput(e))}
             ${this.field('email_id', this.t('Email Address'), 'email')}

@@ -107,7 +107,7 @@ export class SignupPage extends AccountPage {
         <div class="account-form">
           ${shopLogo()}
           <h1 class="account-heading">${this.t('Sign Up')}</h1>
-          <form autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+          <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             <ion-item lines="full">
               <ion-input
                 name="mobile"

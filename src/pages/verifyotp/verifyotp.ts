@@ -116,7 +116,7 @@ export class VerifyotpPage extends AccountPage {
           ${shopLogo()}
           <h1 class="account-heading">${this.t('Otp Verification')}</h1>
           <p class="account-line">${this.t('An OTP is sent to your mobile number')}</p>
-          <form autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+          <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             <ion-item lines="full">
               <ion-input
                 name="otp"

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { QUOTE_LIMITS as LIMITS } from '../../../../common/quote-request.ts';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { listQuotes } from './repository.ts';
-import { LIMITS, RECORDED } from './service.ts';
+import { RECORDED } from './service.ts';
 
 let shop: TestShop;
 beforeEach(async () => {
