@@ -190,6 +190,25 @@ describe('IonicNavigation on the stacks', () => {
     expect(customElements.get('page-language')).toBeDefined();
   });
 
+  it('makes a tab host root outside every tab: a sign-in on the home tab, or a nested host, replaces the content root', async () => {
+    installFakes(); // the pages come to life when attached
+    const root = shell([[['page-login', ['ion-button']]], [['page-tabs', ['ion-tabs', ['ion-tab', ['ion-nav', ['page-cart']]]]]], [], []]);
+    document.body.append(root);
+    const calls: unknown[][] = [];
+    for (const stack of root.querySelectorAll('ion-nav'))
+      Object.assign(stack, { setRoot: async (tag: string) => void calls.push([stack.id || stack.parentElement?.tagName, tag]) });
+    const nav = new IonicNavigation({ menu: { swipeGesture: async () => undefined } });
+    await nav.setRoot(root.querySelector('page-login ion-button')!, 'TabsPage');
+    await nav.setRoot(root.querySelector('page-cart')!, 'TabsPage');
+    // Any other page stays in the caller's own stack.
+    await nav.setRoot(root.querySelector('page-login')!, 'LoginPage');
+    expect(calls).toEqual([
+      ['menu-content', 'page-tabs'],
+      ['menu-content', 'page-tabs'],
+      ['ION-TAB', 'page-login'],
+    ]);
+  });
+
   it('replaces the root of the outermost stack', async () => {
     const { root } = stackWithSpies();
     const roots: unknown[] = [];

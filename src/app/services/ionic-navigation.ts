@@ -61,6 +61,13 @@ export function tabHostOf(from: Element): TabHost | undefined {
   return (from.closest('page-tabs') as TabHost | null) ?? undefined;
 }
 
+/** The stack that holds the outermost tab host around `from`, or the stack of `from` when no tab host holds it. */
+export function rootStackOutsideTabs(from: Element): NavStack {
+  let host = from.closest('page-tabs');
+  for (let outer = host?.parentElement?.closest('page-tabs'); outer; outer = outer.parentElement?.closest('page-tabs')) host = outer;
+  return stackOf(host ?? from);
+}
+
 /** The stack a page element shows inside itself: the selected tab's stack of a tab host, the content stack of the menu. */
 function innerStack(page: HTMLElement): Element | undefined {
   if (page.tagName === 'PAGE-TABS') {
@@ -229,7 +236,9 @@ export class IonicNavigation implements Navigation {
   }
 
   async setRoot(from: Element, page: PageName, params?: NavParams): Promise<void> {
-    const stack = stackOf(from);
+    // A tab host never becomes the root inside a tab (a guest's sign-in on the home tab, a
+    // checkout begun in a tab): it replaces the outermost tab host, as the side menu's content.
+    const stack = page === 'TabsPage' ? rootStackOutsideTabs(from) : stackOf(from);
     const tag = await loadPage(page);
     await stack.setRoot(tag, params ?? null);
   }
