@@ -28,6 +28,17 @@ async function openMenu(p: Page): Promise<void> {
   await expect.poll(async () => (await p.locator('ion-menu .menu-inner').boundingBox())?.x, { timeout: 5_000 }).toBe(0);
 }
 
+/** The sign-in screen on view. */
+const signInScreen = (p: Page) => p.locator('page-login').getByText('SIGN IN', { exact: true }).filter({ visible: true });
+
+/** The home screen asks a customer once per installation for the newsletter; these journeys decline. */
+async function closeNewsletterPrompt(p: Page): Promise<void> {
+  const prompt = p.locator('ion-alert').filter({ hasText: 'GET ALL INFORMATION IN EMAIL' });
+  await prompt.waitFor({ timeout: 15_000 });
+  await prompt.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
 async function menuEntry(p: Page, text: string) {
   return p.locator('ion-menu').getByText(text, { exact: true });
 }
@@ -54,7 +65,8 @@ async function pressAlertButton(p: Page, text: string): Promise<void> {
 
 beforeAll(async () => {
   shop = await startShop();
-  phone = await openPhone(shop.url);
+  // A guest's home tab is the sign-in screen, without tab bar or menu button: start on Quick Buy.
+  phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
   await visible(page, 'Home').first().waitFor();
 });
@@ -90,17 +102,15 @@ describe('a new customer', () => {
     await shot(page, 'auth-signed-up-menu');
   });
 
-  test('logs out and is a guest again', async () => {
+  test('logs out and is a guest again: the home tab shows the sign-in screen', async () => {
     await (await menuEntry(page, 'Logout')).click();
-    await visible(page, 'Home').first().waitFor();
-    await openMenu(page);
-    await expect.poll(async () => (await menuEntry(page, 'Guest')).isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await (await menuEntry(page, 'Login')).isVisible()).toBe(true);
-    expect(await (await menuEntry(page, 'My Account')).isVisible()).toBe(false);
+    await signInScreen(page).waitFor();
+    await page.waitForFunction(() => location.hash === '#/login');
+    await expect.poll(() => page.locator('ion-menu .menu-name').textContent(), { timeout: 15_000 }).toBe('Guest');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
   });
 
-  test('a wrong password is refused with the server text; the right one signs in', async () => {
-    await (await menuEntry(page, 'Login')).click();
+  test('a wrong password is refused with the server text; the right one signs in and the tab host comes back once', async () => {
     await field(page, 'page-login', 'Mobile No or Email ID').fill(EMAIL);
     await field(page, 'page-login', 'Password').fill('not the password');
     await visible(page, 'SIGN IN').click();
@@ -112,16 +122,19 @@ describe('a new customer', () => {
 
     await field(page, 'page-login', 'Password').fill(PASSWORD);
     await visible(page, 'SIGN IN').click();
+    await closeNewsletterPrompt(page);
     await visible(page, 'Quick Buy').first().waitFor();
+    // Signed in on the home tab: one tab host, the root of the menu's content, not one inside a tab.
+    expect(await page.locator('page-tabs').count()).toBe(1);
+    expect(await page.locator('page-tabs page-tabs').count()).toBe(0);
+    await page.locator('page-home').filter({ visible: true }).waitFor();
     await openMenu(page);
     await expect.poll(async () => (await menuEntry(page, 'Logout')).isVisible(), { timeout: 15_000 }).toBe(true);
     await (await menuEntry(page, 'Logout')).click();
-    await visible(page, 'Home').first().waitFor();
+    await signInScreen(page).waitFor();
   });
 
   test('cancelling the Google dialog leaves the sign-in screen as it was; signing in through it signs in', async () => {
-    await openMenu(page);
-    await (await menuEntry(page, 'Login')).click();
     await field(page, 'page-login', 'Mobile No or Email ID').fill('typed before');
     await visible(page, 'Login with Google').click();
     await alertShows(page, 'Sign in with Google');

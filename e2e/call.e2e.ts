@@ -42,7 +42,8 @@ beforeAll(async () => {
   const settingsFile = join(settingsDir, 'settings.json');
   writeFileSync(settingsFile, JSON.stringify({ app: { helpline: HELPLINE, supportEmail: SUPPORT } }));
   shop = await startShop({ SHOP_SETTINGS: settingsFile });
-  phone = await openPhone(shop.url);
+  // A guest's home tab is the sign-in screen, without tab bar or menu button: start on Quick Buy.
+  phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
 });
 

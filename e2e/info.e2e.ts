@@ -41,7 +41,8 @@ async function chooseInMenu(title: string): Promise<void> {
 
 beforeAll(async () => {
   shop = await startShop();
-  phone = await openPhone(shop.url);
+  // A guest's home tab is the sign-in screen, without tab bar or menu button: start on Quick Buy.
+  phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
   await page.getByRole('tab', { name: 'Home', exact: true }).filter({ visible: true }).waitFor();
 });

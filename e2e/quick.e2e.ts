@@ -64,7 +64,8 @@ const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 
 
 beforeAll(async () => {
   shop = await startShop();
-  phone = await openPhone(shop.url);
+  // A guest's home tab is the sign-in screen, without tab bar or menu button: start on Quick Buy.
+  phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
 });
 

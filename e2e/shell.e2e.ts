@@ -45,7 +45,6 @@ describe('the app shell', () => {
     shop = await startShop();
     phone = await openPhone(shop.url);
     page = phone.page;
-    await tab(page, 'Home').waitFor();
   });
 
   afterAll(async () => {
@@ -53,10 +52,17 @@ describe('the app shell', () => {
     await shop?.close();
   });
 
-  test('a fresh install shows the four tabs, on Home', async () => {
-    for (const title of TABS) await expect(tab(page, title).isVisible()).resolves.toBe(true);
-    await expect(tab(page, 'Home').getAttribute('aria-selected')).resolves.toBe('true');
-    expect(new URL(page.url()).hash).toBe('#/home');
+  test('a fresh install shows the sign-in screen on the home tab, without the tab bar', async () => {
+    await page.locator('page-login').getByText('SIGN IN', { exact: true }).filter({ visible: true }).waitFor();
+    await page.waitForFunction(() => location.hash === '#/login');
+    await expect(page.getByRole('tab').filter({ visible: true }).count()).resolves.toBe(0);
+  });
+
+  test('the tab host on another tab shows the four tabs', async () => {
+    // The sign-in screen has no side-menu button: the guest's journeys below start on Quick Buy.
+    await launchAt(page, `${shop.url}#/quick`);
+    for (const title of TABS) await tab(page, title).waitFor();
+    await expect(tab(page, 'Quick Buy').getAttribute('aria-selected')).resolves.toBe('true');
     await shot(page, 'shell-tabs');
   });
 
@@ -77,7 +83,7 @@ describe('the app shell', () => {
     await expect.poll(() => tab(page, 'Help Video').getAttribute('aria-selected')).toBe('true');
   });
 
-  test('"Apply for Dealership" replaces the tabs; "Home" brings them back on the first tab', async () => {
+  test('"Apply for Dealership" replaces the tabs; "Home" brings the tab host back on the first tab', async () => {
     await chooseInMenu(page, 'Apply for Dealership');
     await page.waitForFunction(() => location.hash === '#/dealer');
     await page.locator('page-dealer').waitFor({ state: 'visible' });
@@ -87,8 +93,9 @@ describe('the app shell', () => {
     const menu = await openMenu(page);
     await expect(menu.locator('.menu-entry.active').textContent()).resolves.toContain('Apply for Dealership');
     await menu.getByText('Home', { exact: true }).click();
-    await expect.poll(() => tab(page, 'Home').getAttribute('aria-selected')).toBe('true');
-    await page.waitForFunction(() => location.hash === '#/home');
+    // A guest's first tab shows the sign-in screen.
+    await page.locator('page-tabs page-login').filter({ visible: true }).waitFor();
+    await page.waitForFunction(() => location.hash === '#/login');
   });
 
   test('opening the app at a page address opens that page', async () => {
@@ -102,10 +109,12 @@ describe('the app shell', () => {
     await expect(page.getByRole('tab').filter({ visible: true }).count()).resolves.toBe(0);
     expect(new URL(page.url()).hash).toBe('#/dealer');
 
-    // An address without a page of that name opens the usual start.
+    // An address without a page of that name opens the usual start: for a guest, the sign-in screen on the home tab.
     await launchAt(page, `${shop.url}#/nosuchpage`);
-    await tab(page, 'Home').waitFor();
-    await page.waitForFunction(() => location.hash === '#/home');
+    await page.locator('page-tabs page-login').filter({ visible: true }).waitFor();
+    await page.waitForFunction(() => location.hash === '#/login');
+    await launchAt(page, `${shop.url}#/quick`);
+    await tab(page, 'Quick Buy').waitFor();
   });
 
   test('a notification that arrives while the app is open shows a toast and stores its count', async () => {
@@ -124,7 +133,7 @@ describe('the app shell', () => {
     await toast.getByText('Your order has been dispatched').waitFor();
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.pushcount') === '2');
     // The screen stays where it is.
-    await expect(tab(page, 'Home').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(tab(page, 'Quick Buy').getAttribute('aria-selected')).resolves.toBe('true');
     // Let it finish sliding in for the picture.
     await page.waitForTimeout(500);
     await shot(page, 'shell-push-toast');

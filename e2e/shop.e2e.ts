@@ -22,7 +22,7 @@ describe('the app and the pages of the shop web host', () => {
     await shop?.close();
   });
 
-  test('the start page loads its settings from the server and shows the four tabs', async () => {
+  test('the start page loads its settings from the server and shows a guest the sign-in screen', async () => {
     const settingsUrl = `${shop.url}app-settings.json`;
     const loaded: { url: string; status: number }[] = [];
     phone = await openPhone('about:blank');
@@ -30,10 +30,8 @@ describe('the app and the pages of the shop web host', () => {
       if (r.url() === settingsUrl) loaded.push({ url: r.url(), status: r.status() });
     });
     await phone.page.goto(shop.url);
-    const tabs = phone.page.locator('ion-tab-button');
-    for (const title of ['Home', 'Quick Buy', 'Help Video', 'Request a Call']) {
-      await tabs.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
-    }
+    // The home tab needs a signed-in customer: a fresh install shows the sign-in screen there.
+    await phone.page.locator('page-login').getByText('SIGN IN', { exact: true }).filter({ visible: true }).waitFor();
     expect(loaded).toEqual([{ url: settingsUrl, status: 200 }]);
     await shot(phone.page, 'shop-start');
   });

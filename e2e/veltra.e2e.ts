@@ -14,7 +14,8 @@ const veltra = () => page.locator('page-veltra');
 
 beforeAll(async () => {
   shop = await startShop();
-  phone = await openPhone(shop.url);
+  // A guest's home tab is the sign-in screen, without tab bar or menu button: start on Quick Buy.
+  phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
 });
 
