@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import de from '../../../public/assets/i18n/de.json' with { type: 'json' };
 import type { StoreKey } from '../../app/services/store.ts';
 import { type Fakes, flush, installFakes, lifecycle, mountPage } from '../../testing/fakes.ts';
 import { chatAddress, type HomePage, type HomeProduct, type Slide, type Testimonial } from './home.ts';
@@ -273,13 +274,15 @@ describe('HomePage language', () => {
     lastAlert()?.press('Select', 'de');
     await settle();
     expect(f.translate.currentLang).toBe('de');
+    const bn = de as Record<string, string>;
     expect(productCards()).toEqual([
-      ['Keelform (কিলফর্ম)', 'এখনই কিনুন'],
-      ['Hoopform (স্টিরাপ)', 'এখনই কিনুন'],
-      ['ORVEX Corebar (কোরবার)', 'কোটেশন'],
-      ['Binding wire', 'এখনই কিনুন'],
+      [bn.Keelform, bn['Buy Now']],
+      [bn['Hoopform (Stirrups)'], bn['Buy Now']],
+      [bn['ORVEX Corebar'], bn.Quote],
+      ['Binding wire', bn['Buy Now']],
     ]);
-    expect(el.querySelector('.home-feature h3')?.textContent).toBe('লজিস্টিক');
+    expect(bn['Buy Now']).not.toBe('Buy Now');
+    expect(el.querySelector('.home-feature h3')?.textContent).toBe(bn.logistic);
     expect(el.querySelector('.home-testimonial h3')?.textContent).toBe('Our Customer Says');
   });
 
