@@ -139,9 +139,11 @@ describe('a guest with a cart', () => {
     await page.locator('page-login').filter({ visible: true }).waitFor();
     expect((await stored(page))?.map((l) => l.product_qtnty)).toEqual([40, '12']);
 
-    await page.locator('page-login input[placeholder="Mobile No or Email ID"]').fill(EMAIL);
-    await page.locator('page-login input[placeholder="Password"]').fill(PASSWORD);
-    await page.locator('page-login').getByText('SIGN IN', { exact: true }).click();
+    // The cart sits over the tab host, whose home tab shows a guest its own sign-in screen: use the one on view.
+    const login = page.locator('page-login').filter({ visible: true });
+    await login.locator('input[placeholder="Mobile No or Email ID"]').fill(EMAIL);
+    await login.locator('input[placeholder="Password"]').fill(PASSWORD);
+    await login.getByText('SIGN IN', { exact: true }).click();
     await cart(page).waitFor({ timeout: 15_000 });
     await expect.poll(() => billTotal(page)).toBe('₹29160');
     expect(
