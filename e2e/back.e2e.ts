@@ -39,6 +39,12 @@ async function browserBack(): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** Home for a guest: the tab host on its first tab, which shows the sign-in screen (a signed-in customer would see the home screen). */
+async function atHome(): Promise<void> {
+  await shown('page-tabs page-login').waitFor({ timeout: 5000 });
+  await expect.poll(hash).toBe('#/login');
+}
+
 async function chooseInMenu(title: string): Promise<void> {
   await page.getByRole('button', { name: 'menu', exact: true }).filter({ visible: true }).first().click();
   await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
@@ -74,8 +80,7 @@ describe('going back', () => {
         await settle();
         await backControl(tag).click();
       } else await browserBack();
-      await expect.poll(() => tab('Home').getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
-      await expect.poll(hash).toBe('#/home');
+      await atHome();
     }
     // At the roots the browser's back leaves the app, as the phone's does.
     await browserBack();
@@ -110,13 +115,13 @@ describe('going back', () => {
     await alert.waitFor({ state: 'detached' });
     await expect(shown('page-quoterequest').count()).resolves.toBe(1);
     await browserBack();
-    await expect.poll(() => tab('Home').getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
-    await expect.poll(hash).toBe('#/home');
+    await atHome();
   });
 
   test('sign-up and its way back: the screen has no title bar, the browser back returns to the sign-in', async () => {
-    await launchAt('#/home');
-    await tab('Home').waitFor();
+    // A guest's home tab has no menu button: the menu is opened from Quick Buy.
+    await launchAt('#/quick');
+    await tab('Quick Buy').waitFor();
     await chooseInMenu('Login');
     await shown('page-login').waitFor();
     await shown('page-login').getByRole('button', { name: 'Sign Up', exact: true }).click();

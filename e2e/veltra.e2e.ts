@@ -64,8 +64,8 @@ describe('loyalty programme', () => {
     await expect.poll(() => page.locator('page-cart').count()).toBe(0);
 
     await header().getByRole('button', { name: 'Home' }).click();
-    const homeTab = page.getByRole('tab', { name: 'Home', exact: true }).filter({ visible: true });
-    await expect.poll(() => homeTab.getAttribute('aria-selected'), { timeout: 5000 }).toBe('true');
+    // Home for a guest is the tab host whose first tab shows the sign-in screen.
+    await page.locator('page-tabs page-login').filter({ visible: true }).waitFor({ timeout: 5000 });
     await page.waitForTimeout(400);
     await expect(veltra().isVisible()).resolves.toBe(false);
     // The browser's back is the app's back action.
