@@ -65,7 +65,8 @@ const signInWorks = async (input: string, password: string) =>
 
 beforeAll(async () => {
   shop = await startShop();
-  phone = await openPhone(shop.url);
+  // A guest's home tab is the sign-in screen, without tab bar or menu button: start on Quick Buy.
+  phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
   await visible(page, 'Home').first().waitFor();
 });
@@ -123,7 +124,8 @@ describe('a customer who forgot the password', () => {
     expect(await signInWorks(EMAIL, 'the old password')).toBe(false);
     await openMenu(page);
     await menuEntry(page, 'Logout').click();
-    await visible(page, 'Home').first().waitFor();
+    // A guest again: the home tab shows the sign-in screen.
+    await page.locator('page-tabs page-login').getByText('SIGN IN', { exact: true }).filter({ visible: true }).waitFor();
   });
 });
 
@@ -133,8 +135,7 @@ describe('a new customer', () => {
   const PASSWORD = 'first password 1';
 
   test('signs up, fills the profile and sees the name in the side menu', async () => {
-    await openMenu(page);
-    await menuEntry(page, 'Login').click();
+    // Logged out just before: the home tab shows the sign-in screen.
     await visible(page, 'Sign Up').click();
     await field(page, 'page-signup', 'Mobile No').fill(MOBILE);
     await field(page, 'page-signup', 'Email').fill(EMAIL);

@@ -31,14 +31,6 @@ async function openMenu(p: Page): Promise<void> {
 /** The sign-in screen on view. */
 const signInScreen = (p: Page) => p.locator('page-login').getByText('SIGN IN', { exact: true }).filter({ visible: true });
 
-/** The home screen asks a customer once per installation for the newsletter; these journeys decline. */
-async function closeNewsletterPrompt(p: Page): Promise<void> {
-  const prompt = p.locator('ion-alert').filter({ hasText: 'GET ALL INFORMATION IN EMAIL' });
-  await prompt.waitFor({ timeout: 15_000 });
-  await prompt.getByRole('button', { name: 'Cancel', exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
-}
-
 async function menuEntry(p: Page, text: string) {
   return p.locator('ion-menu').getByText(text, { exact: true });
 }
@@ -122,7 +114,6 @@ describe('a new customer', () => {
 
     await field(page, 'page-login', 'Password').fill(PASSWORD);
     await visible(page, 'SIGN IN').click();
-    await closeNewsletterPrompt(page);
     await visible(page, 'Quick Buy').first().waitFor();
     // Signed in on the home tab: one tab host, the root of the menu's content, not one inside a tab.
     expect(await page.locator('page-tabs').count()).toBe(1);

@@ -79,8 +79,12 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** Opens `url` in Chromium as a phone: 390×844, touch, mobile. */
-export async function openPhone(url: string): Promise<Phone> {
+/**
+ * Opens `url` in Chromium as a phone: 390×844, touch, mobile. The home screen asks a
+ * signed-in customer once per installation for the newsletter; unless a journey is
+ * about that prompt (`newsletterPrompt: true`), the installation counts as asked.
+ */
+export async function openPhone(url: string, opts: { newsletterPrompt?: boolean } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -93,6 +97,12 @@ export async function openPhone(url: string): Promise<Phone> {
     ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (!opts.newsletterPrompt) {
+    await context.addInitScript(() => {
+      if (location.protocol.startsWith('http') && localStorage.getItem('CapacitorStorage.f_time') === null)
+        localStorage.setItem('CapacitorStorage.f_time', '"f_time"');
+    });
+  }
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
   await page.goto(url);
