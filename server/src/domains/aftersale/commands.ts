@@ -53,9 +53,13 @@ const qty = (milli: number) => String(milli / 1000);
  * \u codes, and line breaks as a visible mark, so one entry stays one line.
  */
 export function printable(text: string): string {
-  return text
-    .replace(/\r\n|\r|\n/g, ' ⏎ ')
-    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  let out = '';
+  for (const ch of text.replace(/\r\n|\r|\n/g, ' ⏎ ')) {
+    const c = ch.charCodeAt(0);
+    const control = c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029;
+    out += control ? `\\u${c.toString(16).padStart(4, '0')}` : ch;
+  }
+  return out;
 }
 
 function reportMove(io: CliOutput, what: string, r: MoveReport): void {

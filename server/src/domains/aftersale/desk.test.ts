@@ -215,7 +215,7 @@ describe('order list and show', () => {
     ]) {
       expect(show).toContain(part);
     }
-    expect(show).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
+    expect([...show].filter((ch) => ch !== '\n' && ch.charCodeAt(0) < 0x20)).toEqual([]);
   });
 });
 
