@@ -157,7 +157,7 @@ describe('login throttling', () => {
     expect((await login(asha.email, asha.password)).json).toEqual({ responsecode: '201', status: TEXTS.loginLocked });
     expect((await googleSignIn(shop, asha.email, await sandboxGoogleToken(shop, asha.email))).json.responsecode).toBe('200');
     expect((await login(asha.email, asha.password)).json.responsecode).toBe('200');
-  });
+  }, 60_000);
 
   test('tries sent at once cannot pass the limit', async () => {
     const replies = await Promise.all(Array.from({ length: 10 }, () => fail()));

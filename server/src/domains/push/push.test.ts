@@ -114,7 +114,7 @@ describe('sandbox push channel', () => {
       SHOP_SANDBOX: 'true',
       LOG_LEVEL: 'silent',
     };
-    const code = await runCli(['push', '--token', token, '--message', 'From the office', '--count', '2'], {
+    const code = await runCli(['push', `--token=${token}`, '--message', 'From the office', '--count', '2'], {
       open: () => openShop(env),
       io: { out: (l) => out.push(l), err: (l) => out.push(l) },
     });
