@@ -84,7 +84,7 @@ afterAll(async () => {
 
 describe('a guest with a cart', () => {
   test('sees the stored lines with their pictures and the bill total', async () => {
-    expect(await billTotal(page)).toBe('₹31410');
+    expect(await billTotal(page)).toBe('₹31,410.00');
     const pictures = await lines(page)
       .locator('img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
@@ -107,8 +107,8 @@ describe('a guest with a cart', () => {
     await alertShows(page, 'Edit Quantity');
     await input.fill('20');
     await pressAlertButton(page, 'Apply');
-    await expect.poll(() => billTotal(page)).toBe('₹23160');
-    expect(await lines(page).nth(0).locator('.line-amount').textContent()).toBe('8250');
+    await expect.poll(() => billTotal(page)).toBe('₹23,160.00');
+    expect(await lines(page).nth(0).locator('.line-amount').textContent()).toBe('8,250.00');
   });
 
   test('deletes a line after confirming; the rest is stored at once', async () => {
@@ -116,7 +116,7 @@ describe('a guest with a cart', () => {
     await alertShows(page, 'Are you sure to delete the item from cart ?');
     await pressAlertButton(page, 'Yes');
     await expect.poll(() => lines(page).count()).toBe(2);
-    expect(await billTotal(page)).toBe('₹20910');
+    expect(await billTotal(page)).toBe('₹20,910.00');
     expect((await stored(page))?.map((l) => l.product_qtnty)).toEqual([20, '12']);
   });
 
@@ -134,7 +134,7 @@ describe('a guest with a cart', () => {
 
   test('with enough value is sent to sign in, and back on the same cart after signing in', async () => {
     await editQuantity(page, 0, '40');
-    await expect.poll(() => billTotal(page)).toBe('₹29160');
+    await expect.poll(() => billTotal(page)).toBe('₹29,160.00');
     await checkout(page);
     await page.locator('page-login').filter({ visible: true }).waitFor();
     expect((await stored(page))?.map((l) => l.product_qtnty)).toEqual([40, '12']);
@@ -145,7 +145,7 @@ describe('a guest with a cart', () => {
     await login.locator('input[placeholder="Password"]').fill(PASSWORD);
     await login.getByText('SIGN IN', { exact: true }).click();
     await cart(page).waitFor({ timeout: 15_000 });
-    await expect.poll(() => billTotal(page)).toBe('₹29160');
+    await expect.poll(() => billTotal(page)).toBe('₹29,160.00');
     expect(
       await cart(page)
         .locator('ion-checkbox')

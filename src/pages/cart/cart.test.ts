@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { formatMoney } from '../../../common/money.ts';
 import { CartModel } from '../../app/models/cartmodel.ts';
 import type { StoreKey } from '../../app/services/store.ts';
 import { clickText, type Fakes, flush, installFakes, lifecycle, mountPage } from '../../testing/fakes.ts';
@@ -59,12 +60,16 @@ describe('CartPage loading', () => {
     expect(cards()[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/ic_product_02_icon.png');
     expect(first.querySelector('.line-product strong')?.textContent).toBe('TMT-10');
     const firstText = first.textContent!.replace(/\s+/g, ' ');
-    for (const t of ['TMT-10', '120.5', 'SKU : TMT-10', 'Size : 10mm', 'Pricing Zone : Zone A', 'Total : 361.5']) {
+    for (const t of ['120.50', 'Size : 10mm', 'Pricing Zone : Zone A', 'Total : 361.50']) {
       expect(firstText).toContain(t);
     }
-    expect(cards()[1].textContent).toContain('Total : 480');
+    // The line's name appears once.
+    expect(firstText.split('TMT-10')).toHaveLength(2);
+    expect(cards()[1].textContent).toContain('Total : 480.00');
     const heads = [...el.querySelectorAll('.cart-columns span')].map((s) => s.textContent);
-    expect(heads).toEqual(['Product', 'Description', 'Ref.', 'Price', 'Qty']);
+    expect(heads).toEqual(['Product', 'Description', 'Price', 'Qty']);
+    // One cell per head, in the same grid.
+    expect(first.querySelector('.line-main')!.children).toHaveLength(heads.length);
     expect(text()).toContain('My Cart');
     expect(text()).not.toContain('Cart is empty');
   });
@@ -97,20 +102,22 @@ describe('CartPage loading', () => {
 
 describe('totals', () => {
   it.each([
-    ['text quantity and price', [bar10('3', '120.5')], 361.5],
-    ['numbers', [bar10(4, 6500)], 26000],
-    ['an empty quantity counts 0', [bar10(''), ring8('2', '15.25')], 30.5],
-    ['a null quantity counts 0', [bar10(null), ring8('1', '7')], 7],
-  ])('%s', async (_, cart, total) => {
+    ['text quantity and price', [bar10('3', '120.5')], 361.5, '₹361.50'],
+    ['numbers', [bar10(4, 6500)], 26000, '₹26,000.00'],
+    ['an empty quantity counts 0', [bar10(''), ring8('2', '15.25')], 30.5, '₹30.50'],
+    ['a null quantity counts 0', [bar10(null), ring8('1', '7')], 7, '₹7.00'],
+    // The sum keeps its float noise; what the customer reads is money.
+    ['prices whose sum is not exact', [bar10('41', '410.9'), ring8('528', '15.1')], 41 * 410.9 + 528 * 15.1, '₹24,819.70'],
+  ])('%s', async (_, cart, total, shown) => {
     await open(cart);
     expect(el.totalvalue).toBe(total);
     const rows = [...el.querySelectorAll('.totals-row')].map((r) => [...r.children].map((c) => c.textContent!.trim()));
     expect(rows).toEqual([
-      ['Total Product(tax incl) :', `₹${total}`],
+      ['Total Product(tax incl) :', shown],
       ['Shipping', 'Free Shipping'],
-      ['Total(tax exl) :', `₹${total}`],
-      ['Total tax :', '₹0'],
-      ['Bill Total', `₹${total}`],
+      ['Total(tax exl) :', shown],
+      ['Total tax :', '₹0.00'],
+      ['Bill Total', shown],
     ]);
   });
 });
@@ -136,7 +143,7 @@ describe('editing a quantity', () => {
     expect(el.cartarray[0].product_qtnty).toBe(qty);
     expect(cards()).toHaveLength(1);
     expect(el.totalvalue).toBe(total);
-    expect(cards()[0].textContent).toContain(`Total : ${total}`);
+    expect(cards()[0].textContent).toContain(`Total : ${formatMoney(total)}`);
     expect(writes()).toBe(0);
     expect(f.store.value('cartarray')[0].product_qtnty).toBe('3');
   });

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
+import { formatMoney, formatRupees } from '../../../common/money.ts';
 import { PageElement } from '../../app/base/page.ts';
 import type { CartLine } from '../../app/models/cartmodel.ts';
 import { reachesMinimum } from '../../app/models/order-value.ts';
@@ -180,17 +181,15 @@ export class CartPage extends PageElement {
         <div class="line-main">
           <img class="line-picture" src=${line.thumbail_image1} alt="" />
           <div class="line-cell line-product"><strong>${line.product_name}</strong></div>
-          <div class="line-cell line-ref">${line.product_name}</div>
-          <div class="line-cell line-price">${line.product_price}</div>
+          <div class="line-cell line-price">${formatMoney(line.product_price)}</div>
           <div class="line-cell line-qty">${line.product_qtnty ?? ''}</div>
         </div>
         <div class="line-details">
-          <div><span class="detail-label">${this.t('SKU')}</span> : ${line.product_name}</div>
           <div><span class="detail-label">${this.t('Size')}</span> : ${line.product_dia_size}</div>
           <div><span class="detail-label">${this.t('Pricing Zone')}</span> : ${line.zone_name}</div>
         </div>
         <div class="line-foot">
-          <div class="line-total">${this.t('Total')} : <span class="line-amount">${lineTotal(line)}</span></div>
+          <div class="line-total">${this.t('Total')} : <span class="line-amount">${formatMoney(lineTotal(line))}</span></div>
           <div class="line-actions">
             <ion-button fill="clear" class="line-edit" aria-label="Edit" @click=${() => this.change_quantity(i)}>
               <ion-icon slot="icon-only" name="create-outline"></ion-icon>
@@ -205,12 +204,12 @@ export class CartPage extends PageElement {
   }
 
   private filled() {
-    const total = `₹${this.totalvalue}`;
+    const total = formatRupees(this.totalvalue);
     const rows: [string, string][] = [
       [`${this.t('Total Product(tax incl)')} :`, total],
       [this.t('Shipping'), 'Free Shipping'],
       [`${this.t('Total(tax exl)')} :`, total],
-      [`${this.t('Total tax')} :`, '₹0'],
+      [`${this.t('Total tax')} :`, formatRupees(0)],
       [this.t('Bill Total'), total],
     ];
     return html`
@@ -218,9 +217,8 @@ export class CartPage extends PageElement {
       <div class="cart-columns">
         <span>${this.t('Product')}</span>
         <span>${this.t('Description')}</span>
-        <span>${this.t('Ref.')}</span>
-        <span>${this.t('Price')}</span>
-        <span>${this.t('Qty')}</span>
+        <span class="col-price">${this.t('Price')}</span>
+        <span class="col-qty">${this.t('Qty')}</span>
       </div>
       ${this.cartarray.map((line, i) => this.line(line, i))}
       <ion-card class="cart-coupon" button @click=${() => this.applycoupon()}>

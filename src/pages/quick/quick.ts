@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { formatMoney } from '../../../common/money.ts';
 import { DISTRICTS, STATES } from '../../../common/region.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { type CartLine, CartModel } from '../../app/models/cartmodel.ts';
@@ -53,11 +54,6 @@ export function quantityRefusal(text: string): string | undefined {
   if (text === '0') return 'O value not accepted';
   if (Number(text) > QUANTITY_LIMIT) return 'Limit exceeded';
   return undefined;
-}
-
-/** Rupees as the screen shows them: two decimals, digit grouping. */
-export function formatAmount(value: number): string {
-  return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
 /** Quantity times price of one line; an empty quantity counts 0. */
@@ -326,7 +322,7 @@ export class QuickPage extends PageElement {
                     @ionInput=${(e: Event) => this.onInput(fieldText(e), i, list)}
                   ></ion-input>
                 </td>
-                <td class="col-total">${breakable(formatAmount(lineValue(line)))}</td>
+                <td class="col-total">${breakable(formatMoney(lineValue(line)))}</td>
               </tr>
             `,
           )}
@@ -348,7 +344,7 @@ export class QuickPage extends PageElement {
         ${this.table(this.carts2, 'r', 'Size')}
         <div class="quick-total">
           <span>${this.t('Total Price')}</span>
-          <strong>₹ <span class="quick-total-value">${formatAmount(this.totalvalue)}</span></strong>
+          <strong>₹ <span class="quick-total-value">${formatMoney(this.totalvalue)}</span></strong>
         </div>
         <ion-button expand="block" class="quick-proceed" @click=${() => this.proceedtocheckout()}>${this.t('Proceed')}</ion-button>
       </section>
