@@ -1,5 +1,5 @@
 import type { ShopContext } from '../../context.ts';
-import type { Database } from '../../db/database.ts';
+import { type Database, SERIALIZABLE } from '../../db/database.ts';
 import { linkTokenHash, newLinkToken } from './links.ts';
 import { confirmationMail, resetMail, resetSms } from './mails.ts';
 import { type Lane, PoolBusyError } from './password-pool.ts';
@@ -126,7 +126,7 @@ export async function forgotPassword(ctx: ShopContext, input: string): Promise<{
     await repo.recordMailSend(tx, customer.id, 'reset', now);
     await repo.pruneMailSends(tx, now - 24 * 3600_000);
     return true;
-  });
+  }, SERIALIZABLE);
   if (!sent) {
     // The link sent a moment ago still works; saying so would tell that the account exists.
     ctx.log.info({ customerId: customer.id }, 'password reset not sent again so soon');
@@ -206,7 +206,7 @@ export async function sendConfirmation(ctx: ShopContext, customerId: number): Pr
     });
     await repo.recordMailSend(tx, customerId, 'confirm', now);
     return true;
-  });
+  }, SERIALIZABLE);
   if (!made) {
     ctx.log.info({ customerId }, 'confirmation not sent again so soon');
     return;
@@ -268,9 +268,10 @@ export async function changePassword(
   // Counted before the slow check, so parallel tries cannot slip past the waits.
   const admitted = await ctx.db.transaction(async (tx) => {
     const now = ctx.clock.now();
-    const t = await repo.findThrottle(tx, subject);
-    if (t && now < t.wait_until) return refuse(`Too many wrong passwords. Please try again in ${waitText(t.wait_until - now)}`);
-    const counted = (t?.failures ?? 0) + 1;
+    // Locked, so tries at several instances at once are counted one after another.
+    const t = await repo.lockThrottle(tx, subject);
+    if (now < t.wait_until) return refuse(`Too many wrong passwords. Please try again in ${waitText(t.wait_until - now)}`);
+    const counted = t.failures + 1;
     await repo.putThrottle(tx, { subject, failures: counted, last_failure_at: now, wait_until: now + loginWaitMs(counted) });
     return { ok: true as const, counted };
   });

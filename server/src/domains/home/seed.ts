@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database.ts';
+import { type Database, SERIALIZABLE } from '../../db/database.ts';
 import {
   insertHomeProduct,
   insertSlide,
@@ -69,6 +69,7 @@ export function homeEntryFor(p: { product_group: 'bar' | 'ring'; name: string })
  * none yet. What exists is never changed.
  */
 export async function seedHome(db: Database): Promise<void> {
+  // Serializable: instances starting together must not both find no slides and seed twice.
   await db.transaction(async (tx) => {
     if ((await slideCount(tx)) === 0) {
       let position = 0;
@@ -87,7 +88,7 @@ export async function seedHome(db: Database): Promise<void> {
         imagePath: `${HOME_PICTURES_PATH}${entry.picture}`,
       });
     }
-  });
+  }, SERIALIZABLE);
 }
 
 /** The picture files served under HOME_PICTURES_PATH. */
