@@ -64,8 +64,11 @@ describe('forgotpassword-api', () => {
 
   test('a registered mobile number gets the same link by e-mail and by SMS', async () => {
     await forgot(c.mobile);
-    const token = await lastLinkToken(shop, c.email, 'account/reset');
-    expect((await outbox(shop)).filter((m) => m.to === c.mobile).at(-1)?.text).toContain(`account/reset?token=${token}`);
+    // The mail and the text go out after the reply: wait for them.
+    const lastText = async () => (await outbox(shop)).filter((m) => m.to === c.mobile).at(-1)?.text;
+    await expect.poll(lastText).toContain('account/reset?token=');
+    await expect.poll(() => lastLinkToken(shop, c.email, 'account/reset').catch(() => '')).not.toBe('');
+    expect(await lastText()).toContain(`account/reset?token=${await lastLinkToken(shop, c.email, 'account/reset')}`);
   });
 
   test('an empty input is refused', async () => {
@@ -124,11 +127,14 @@ describe('the reset link', () => {
 
   test('a new link replaces the old one', async () => {
     await forgot(c.email);
-    const first = await lastLinkToken(shop, c.email, 'account/reset');
+    // The mail goes out after the reply: wait for it.
+    const newest = () => lastLinkToken(shop, c.email, 'account/reset').catch(() => '');
+    await expect.poll(newest).not.toBe('');
+    const first = await newest();
     shop.clock.advance(31_000);
     await forgot(c.email);
-    const second = await lastLinkToken(shop, c.email, 'account/reset');
-    expect(second).not.toBe(first);
+    await expect.poll(newest).not.toBe(first);
+    const second = await newest();
     expect((await openReset(first)).body).toContain('This link is not valid');
     expect((await postReset(second, 'brand new secret')).statusCode).toBe(200);
   });
