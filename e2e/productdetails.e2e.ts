@@ -87,6 +87,25 @@ describe('product details', () => {
     await quick.getByText('Delivery Location').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.url()).toContain('#/quick');
   });
+
+  test('the quote product 34 shows its own picture and "Request a Quote", which opens the quote request', async () => {
+    await openDetails('34');
+    const screen = details();
+    await expect(screen.getByRole('button', { name: 'ADD TO CART', exact: true }).count()).resolves.toBe(0);
+    const picture = screen.locator('.pd-image');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await picture.getAttribute('src')).not.toContain('logo');
+    await page.waitForTimeout(400);
+    await shot(page, 'productdetails-quote-product');
+    await screen.getByRole('button', { name: 'Request a Quote', exact: true }).click();
+    const quote = page.locator('page-quoterequest').filter({ visible: true });
+    await quote.locator('ion-back-button').filter({ visible: true }).waitFor();
+    await expect.poll(() => page.url()).toContain('#/quoterequest');
+    // Its back control returns to the product.
+    await page.waitForTimeout(400);
+    await quote.locator('ion-back-button').click();
+    await screen.locator('.pd-actions').waitFor();
+  });
 });
 
 describe('vouchers', () => {

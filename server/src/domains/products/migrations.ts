@@ -35,4 +35,18 @@ export const productMigrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 121,
+    name: "products: every page that still shows the logo shows its product's own picture",
+    // The same choice as pictureFor(), by the product's name and group.
+    sql: `
+      UPDATE product_pages SET image_path = CASE
+        WHEN product_id IN (SELECT id FROM products WHERE name = 'Keelform') THEN 'img/home/product-keelform.svg'
+        WHEN product_id IN (SELECT id FROM products WHERE product_group = 'ring') THEN 'img/home/product-hoopform.svg'
+        WHEN product_id IN (SELECT id FROM products WHERE lower(name) LIKE '%corebar%') THEN 'img/home/product-corebar.svg'
+        ELSE 'img/home/product-tmt.svg'
+      END
+      WHERE image_path = 'img/orvex-logo-1444739061.jpg';
+    `,
+  },
 ];

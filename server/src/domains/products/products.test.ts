@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { buildTestShop, type TestShop } from '../../testing.ts';
-import { seedProductPages } from './seed.ts';
+import { productMigrations } from './migrations.ts';
+import { LOGO_PATH, pictureFor, seedProductPages } from './seed.ts';
 
 let shop: TestShop;
 beforeAll(async () => {
@@ -111,5 +112,38 @@ describe('seeding', () => {
     const r = await own.post('description-api', { product_id: added!.id, lang: 'de' });
     expect(r.json.product_description.details.length).toBeGreaterThan(0);
     expect(r.json.product_description.attribute.length).toBeGreaterThan(0);
+  });
+});
+
+describe('product pictures', () => {
+  test('every product, the quote product 34 included, shows a picture of its own, not the logo', async () => {
+    const ids = await catalogueIds();
+    expect(ids).toContain(34);
+    const pictures = new Map<number, string>();
+    for (const id of ids) {
+      const d = (await describeProduct({ product_id: id })).json.product_description as Description;
+      expect(d.product_image).not.toBe(LOGO_PATH);
+      const file = await shop.app.inject({ method: 'GET', url: `/${d.product_image}` });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      pictures.set(id, d.product_image);
+    }
+    // One picture per kind of product: four kinds, four pictures.
+    expect(new Set(pictures.values()).size).toBe(ids.length);
+  });
+
+  test("pages kept from before show their product's picture once the shop starts again", async () => {
+    const db = shop.app.shop.db;
+    await db.run('UPDATE product_pages SET image_path = ?', [LOGO_PATH]);
+    const step = productMigrations.find((m) => m.version === 121)!;
+    await db.run(typeof step.sql === 'string' ? step.sql : step.sql.sqlite);
+    const rows = await db.all<{ product_id: number; image_path: string }>(
+      'SELECT product_id, image_path FROM product_pages ORDER BY product_id, lang',
+    );
+    const products = await db.all<{ id: number; product_group: 'bar' | 'ring'; name: string }>(
+      'SELECT id, product_group, name FROM products',
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(r.image_path).toBe(pictureFor(products.find((p) => p.id === r.product_id)!));
   });
 });

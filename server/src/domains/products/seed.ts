@@ -1,8 +1,14 @@
 import type { Database } from '../../db/database.ts';
+import { HOME_PICTURES_PATH, homeEntryFor } from '../home/seed.ts';
 import { type GradeRow, insertGrade, insertPage, insertSection, type Lang, productsWithoutPage, type SectionRow } from './repository.ts';
 
-/** The shop's logo on the web host: the picture of a product until it has one of its own. */
+/** The shop's logo on the web host: the picture pages had before every product got its own. */
 export const LOGO_PATH = 'img/orvex-logo-1444739061.jpg';
+
+/** A product's own picture on the web host: the one the home screen shows for it. */
+export function pictureFor(p: { product_group: 'bar' | 'ring'; name: string }): string {
+  return `${HOME_PICTURES_PATH}${homeEntryFor(p).picture}`;
+}
 
 interface PageContent {
   sections: Record<Lang, SectionRow[]>;
@@ -173,7 +179,7 @@ export async function seedProductPages(db: Database): Promise<number> {
     for (const product of missing) {
       const content = defaultContent(product);
       for (const lang of ['en', 'de'] as const) {
-        await insertPage(tx, product.id, lang, LOGO_PATH);
+        await insertPage(tx, product.id, lang, pictureFor(product));
         let position = 0;
         for (const section of content.sections[lang]) await insertSection(tx, product.id, lang, ++position, section);
       }
