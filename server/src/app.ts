@@ -14,6 +14,7 @@ import { homeRoutes } from './domains/home/routes.ts';
 import { seedHome } from './domains/home/seed.ts';
 import { openPaymentGateway } from './domains/orders/outside.ts';
 import { orderRoutes } from './domains/orders/routes.ts';
+import { pruneOrderRequests } from './domains/orders/service.ts';
 import { seedProductPages } from './domains/products/seed.ts';
 import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
@@ -118,6 +119,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   }
   const clock = opts.clock ?? systemClock;
   await pruneSessions(db, clock.now(), settings.accounts.sessionLifetimeDays * 24 * 3600_000);
+  await pruneOrderRequests(db, clock.now());
   const accounts = await openAccountServices(settings, { db, clock, log: app.log }).catch(async (err: unknown) => {
     await db.close();
     throw err;

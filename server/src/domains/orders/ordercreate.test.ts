@@ -12,7 +12,7 @@ import { type SignedInCustomer, signedInCustomer } from '../accounts/test-helper
 import { OUTSIDE_REGION } from './addresses.ts';
 import { findCustomerOrder } from './book.ts';
 import { BAD_QUANTITY, BELOW_MINIMUM, EMPTY_CART, NO_MODE, NOT_SOLD, PRICES_CHANGED } from './pricing.ts';
-import { GATEWAY_DOWN, NO_ONLINE_PAYMENT } from './service.ts';
+import { GATEWAY_DOWN, NO_ONLINE_PAYMENT, pruneOrderRequests } from './service.ts';
 import { address, cartLine, districtLists, minimumCart, orderBody, type PricedRow, placeOrder } from './test-helpers.ts';
 
 let shop: TestShop;
@@ -277,6 +277,12 @@ describe('Idempotency-Key', () => {
     const later = await placeOrder(shop, bob.token, orderBody(bob.id, await minimumCart(shop)), 'shared-key');
     expect(later.json.responsecode).toBe('200');
     expect(later.json.order_reference).not.toBe(first.json.order_reference);
+    // Rows past the window are pruned (at start); the fresh one stays.
+    const keys = () =>
+      db().all<{ customer_id: number }>("SELECT customer_id FROM order_requests WHERE idempotency_key = 'shared-key' ORDER BY customer_id");
+    expect((await keys()).length).toBe(2);
+    await pruneOrderRequests(db(), shop.clock.now());
+    expect(await keys()).toEqual([{ customer_id: Number(bob.id) }]);
   });
 
   test('the same key with a different request is refused', async () => {

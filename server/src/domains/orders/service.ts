@@ -23,6 +23,7 @@ import {
   findOrderRequest,
   insertPayment,
   type OrderRow,
+  pruneOrderRequests as pruneRequestsBefore,
   setGatewayOrder,
   setOrderRequestReply,
 } from './repository.ts';
@@ -30,6 +31,11 @@ import { AWAITING_PAYMENT, stateName } from './states.ts';
 
 /** A resend with the same key within this time answers the first reply again. */
 export const IDEMPOTENCY_WINDOW_MS = 24 * 3600_000;
+
+/** Forgets the order requests older than the window (at start; a key reused later replaces its own stale row). */
+export function pruneOrderRequests(db: Database, now: number): Promise<number> {
+  return pruneRequestsBefore(db, new Date(now - IDEMPOTENCY_WINDOW_MS).toISOString());
+}
 
 export const PLACED = 'Your order has been placed.';
 export const NO_ONLINE_PAYMENT = 'Online payment is not available at the moment. Please choose bank transfer, DD or cheque.';
