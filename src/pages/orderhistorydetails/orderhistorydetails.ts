@@ -3,6 +3,7 @@ import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { inIndia } from '../../../common/india-time.ts';
+import { formatMoney } from '../../../common/money.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { sendFromButton } from '../../app/base/requests.ts';
 import { type AlertData, presentAlert } from '../../app/services/overlays.ts';
@@ -63,11 +64,6 @@ export const TOO_MANY = 'Return quantity must not be greater than order quantity
 export const NOT_VALID = 'Return quantity is not valid';
 export const THANKS = 'Your feedback is registered with us';
 export const INVOICE_FILE = 'invoice.pdf';
-
-/** Rupees with two decimals and digit grouping: 41250 → "41,250.00". */
-export function formatAmount(value: number): string {
-  return value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
 
 /**
  * A typed quantity as a number: blanks around it ignored, the empty text is 0,
@@ -293,7 +289,7 @@ export class OrderhistorydetailsPage extends PageElement {
           'od-line-row',
         )}
         <div class="od-line-foot">
-          <span class="od-line-total">${this.t('Total')} : ${formatAmount(total)}</span>
+          <span class="od-line-total">${this.t('Total')} : ${formatMoney(total)}</span>
           ${
             this.returnsallowed
               ? html`<ion-button size="small" shape="round" fill="outline" class="od-return" @click=${() => this.returnset(index)}
