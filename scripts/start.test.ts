@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { loadSettings } from '../server/src/settings.ts';
-import { prepareLocalSettings, SANDBOX_BANK } from './start.ts';
+import { prepareLocalSettings, SANDBOX_BANK, SANDBOX_CONTACTS } from './start.ts';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -20,6 +20,10 @@ test('the first start makes an API key and a request token that later starts kee
     'gatewaySecretKey',
     'gatewayWebhookSecret',
     'logLevel',
+    'app.helpline',
+    'app.supportEmail',
+    'app.chatUrl',
+    'app.chatKey',
   ]);
   const written = JSON.parse(readFileSync(first.path, 'utf8'));
   expect(written.apiKey).toMatch(/^[0-9]{4}$/);
@@ -57,4 +61,14 @@ test('keys differ between installations', () => {
     Array.from({ length: 5 }, (_, i) => JSON.parse(readFileSync(prepareLocalSettings(join(dir, String(i))).path, 'utf8')).requestToken),
   );
   expect(tokens.size).toBe(5);
+});
+
+test('a sandbox shop gets contacts of its own, and keeps any set by hand', () => {
+  dir = mkdtempSync(join(tmpdir(), 'shop-start-'));
+  const path = join(dir, 'settings.json');
+  writeFileSync(path, JSON.stringify({ sandbox: true, app: { helpline: '1800 123 4567', supportEmail: '' } }));
+  prepareLocalSettings(dir);
+  const app = loadSettings({ DATA_DIR: dir }).app;
+  expect(app).toMatchObject({ helpline: '1800 123 4567', supportEmail: SANDBOX_CONTACTS.supportEmail, chatUrl: 'sandbox/chat' });
+  expect(app.chatKey).toMatch(/^[A-Za-z0-9]{32}$/);
 });

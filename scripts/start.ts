@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/src/app.ts';
 import { listenShop, listensEverywhere } from '../server/src/listen.ts';
+import { SANDBOX_CHAT_PATH } from '../server/src/sandbox/chat.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -18,6 +19,23 @@ const TOKEN_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 export function newApiKey(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
+}
+
+/**
+ * The contacts a sandbox shop shows: a helpline number and a support address of
+ * our own that reach nobody (the address is on a domain kept for examples), and
+ * the sandbox chat page of this server. Marked as sandbox values in settings.example.json.
+ */
+export const SANDBOX_CONTACTS = {
+  helpline: '033 4000 1234',
+  supportEmail: 'care@orvex.example',
+  chatUrl: SANDBOX_CHAT_PATH,
+} as const;
+
+/** A chat account key of the form the live chat expects: 32 letters and digits. */
+export function newChatKey(): string {
+  const chars = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  return Array.from({ length: 32 }, () => chars[randomInt(0, chars.length)]).join('');
 }
 
 export function newRequestToken(): string {
@@ -45,7 +63,8 @@ export function newGatewayKeys(): { gatewayAccessId: string; gatewaySecretKey: s
 
 /**
  * Makes <dataDir>/settings.json on first start, or fills in what it lacks: an
- * API key, a request token, the sandbox and a quiet log. Values already there
+ * API key, a request token, the sandbox, a quiet log and, for a sandbox shop,
+ * its sandbox contacts. Values already there
  * are kept, so the app and the phone keep working across restarts.
  */
 export function prepareLocalSettings(dataDir: string): { path: string; created: string[] } {
@@ -91,6 +110,18 @@ export function prepareLocalSettings(dataDir: string): { path: string; created: 
   if (current.logLevel === undefined) {
     current.logLevel = 'warn';
     created.push('logLevel');
+  }
+  // A sandbox shop shows contacts of its own, so the call-back and chat screens have something to show.
+  if (current.sandbox === true) {
+    const app = (typeof current.app === 'object' && current.app !== null ? current.app : {}) as Record<string, unknown>;
+    const fill = (key: string, value: string) => {
+      if (typeof app[key] === 'string' && app[key] !== '') return;
+      app[key] = value;
+      created.push(`app.${key}`);
+    };
+    for (const [key, value] of Object.entries(SANDBOX_CONTACTS)) fill(key, value);
+    fill('chatKey', newChatKey());
+    current.app = app;
   }
   if (created.length) {
     // Written whole and readable by this user only: it holds the API key.

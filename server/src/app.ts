@@ -20,6 +20,7 @@ import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
 import { OperationRegistry } from './operations/registry.ts';
 import { operationRoute } from './operations/route.ts';
+import { sandboxChatRoutes } from './sandbox/chat.ts';
 import type { ServerSettings } from './settings.ts';
 import { webHost } from './web/index.ts';
 
@@ -157,6 +158,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   orderRoutes(app, ctx);
   invoiceRoutes(app, ctx);
   homeRoutes(app);
+  if (settings.sandbox) sandboxChatRoutes(app, settings);
   operationRoute(app, new OperationRegistry(allOperations()), ctx);
   webHost(app, ctx);
   return app;

@@ -218,3 +218,14 @@ describe('everything else is a 404, and nothing outside the served folders is re
     expect(res.body.toString('utf8')).not.toContain('root:');
   });
 });
+
+describe('the sandbox live chat', () => {
+  test('says no agent answers and gives the helpline and support address instead', async () => {
+    const res = await rawGet('/sandbox/chat?api_calls=%5B%5D&hostname=x&key=k&lang=en-us&');
+    expect(res.status).toBe(200);
+    const html = res.body.toString('utf8');
+    expect(html).toContain('No support agent answers here');
+    expect(html).toContain('033 4000 1234');
+    expect(html).toContain('care@orvex.example');
+  });
+});

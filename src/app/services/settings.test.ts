@@ -29,3 +29,13 @@ describe('deployment settings', () => {
     expect(() => parseSettings(file(apiUrl), 'http://127.0.0.1:8100/app-settings.json')).toThrow(/apiUrl/);
   });
 });
+
+describe('the live-chat address', () => {
+  it.each([
+    ['a page of the shop web host, given as a path', 'sandbox/chat', 'http://192.168.1.20:8100/sandbox/chat'],
+    ['a page elsewhere', 'https://chat.example/widget', 'https://chat.example/widget'],
+    ['none', '', ''],
+  ])('is %s', (_label, chatUrl, expected) => {
+    expect(parseSettings({ ...file('index.php?'), chatUrl }, 'http://192.168.1.20:8100/app-settings.json').chatUrl).toBe(expected);
+  });
+});

@@ -61,7 +61,8 @@ export function parseSettings(raw: unknown, base: string = globalThis.location?.
     apiKey: text('apiKey'),
     requestToken: text('requestToken'),
     makerSite: text('makerSite'),
-    chatUrl: text('chatUrl'),
+    // A chat address given as a path is a page of the shop web host (the sandbox's chat page).
+    chatUrl: text('chatUrl') && new URL(text('chatUrl'), new URL('./', apiUrl)).href,
     chatKey: text('chatKey'),
     helpline: text('helpline'),
     supportEmail: text('supportEmail'),
