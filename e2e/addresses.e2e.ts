@@ -4,7 +4,7 @@
  * it by number, as a phone on the shop's network does with the machine's address.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { freePort, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, freePort, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone | undefined;
@@ -46,6 +46,7 @@ describe('any address', () => {
     expect(await quick.locator('.quick-table[data-list="b"] tbody tr').count()).toBeGreaterThan(0);
     await expect(page.getByText('Network Error').count()).resolves.toBe(0);
     await shot(page, 'addresses-quick-by-number');
+    await expectAccessible(page, 'addresses-quick-by-number');
 
     await page.goto(`http://127.0.0.1:${port}/#/productdetails?pid=1`);
     await page.reload();
@@ -54,6 +55,7 @@ describe('any address', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await picture.getAttribute('src')).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/`));
     await shot(page, 'addresses-details-by-number');
+    await expectAccessible(page, 'addresses-details-by-number');
     expect(failed).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -84,6 +84,7 @@ describe('a new customer', () => {
     await field(page, 'page-verifyotp', 'Enter OTP').waitFor();
     await field(page, 'page-verifyotp', 'Enter OTP').fill(await latestOtp());
     await shot(page, 'auth-otp');
+    await expectAccessible(page, 'auth-otp');
     await visible(page, 'SUBMIT').click();
 
     await page.locator('page-myprofile form').waitFor();
@@ -92,6 +93,7 @@ describe('a new customer', () => {
     expect(await (await menuEntry(page, 'Logout')).isVisible()).toBe(true);
     expect(await (await menuEntry(page, 'Login')).isVisible()).toBe(false);
     await shot(page, 'auth-signed-up-menu');
+    await expectAccessible(page, 'auth-signed-up-menu');
   });
 
   test('logs out and is a guest again: the home tab shows the sign-in screen', async () => {
@@ -110,6 +112,7 @@ describe('a new customer', () => {
     const refusal = await page.locator('ion-alert .alert-message').last().textContent();
     expect(refusal?.length).toBeGreaterThan(0);
     await shot(page, 'auth-wrong-password');
+    await expectAccessible(page, 'auth-wrong-password');
     await pressAlertButton(page, 'OK');
 
     await field(page, 'page-login', 'Password').fill(PASSWORD);
@@ -137,6 +140,7 @@ describe('a new customer', () => {
     await alertShows(page, 'Sign in with Google');
     await page.locator('ion-alert').filter({ visible: true }).locator('input').fill('google.customer@example.in');
     await shot(page, 'auth-google-sandbox');
+    await expectAccessible(page, 'auth-google-sandbox');
     await pressAlertButton(page, 'Sign in');
     await visible(page, 'Quick Buy').first().waitFor();
     await openMenu(page);

@@ -7,7 +7,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -77,6 +77,7 @@ describe('going back', () => {
       await expect(menuButton(tag).count()).resolves.toBe(0);
       if (how === 'control') {
         await shot(page, `back-${tag}-restored`);
+        await expectAccessible(page, `back-${tag}-restored`);
         await settle();
         await backControl(tag).click();
       } else await browserBack();
@@ -128,6 +129,7 @@ describe('going back', () => {
     await shown('page-signup').waitFor();
     await expect.poll(hash).toBe('#/signup');
     await shot(page, 'back-signup');
+    await expectAccessible(page, 'back-signup');
     await browserBack();
     await shown('page-login').waitFor();
     await expect.poll(() => page.locator('page-signup').count()).toBe(0);

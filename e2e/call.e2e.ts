@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listCallbacks } from '../server/src/domains/callbacks/repository.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 const HELPLINE = '1800 345 6789';
 const SUPPORT = 'care@orvex.example.in';
@@ -62,11 +62,13 @@ describe('call-back request', () => {
     expect(contact).toContain(`Helpline No : ${HELPLINE}`);
     expect(contact).toContain(`Write to Us : ${SUPPORT}`);
     await shot(page, 'call-empty');
+    await expectAccessible(page, 'call-empty');
 
     await fill({ name: 'Rina', mobile: '983001234', purpose: 'Rates for 16 mm bars' });
     await call().getByRole('button', { name: 'REQUEST A CALL BACK' }).click();
     await alertShows('Error', 'Invalid phone number');
     await shot(page, 'call-bad-phone');
+    await expectAccessible(page, 'call-bad-phone');
     await pressOk();
     expect(await listCallbacks(shop.app.shop.db)).toEqual([]);
 
@@ -74,9 +76,11 @@ describe('call-back request', () => {
     await field('mobile').fill('98300.12345');
     await expect.poll(() => field('mobile').inputValue()).toBe('9830012345');
     await shot(page, 'call-filled');
+    await expectAccessible(page, 'call-filled');
     await call().getByRole('button', { name: 'REQUEST A CALL BACK' }).click();
     await alertShows('Thank you !!', 'Your request has been Successfully register');
     await shot(page, 'call-sent');
+    await expectAccessible(page, 'call-sent');
     await pressOk();
 
     const rows = await listCallbacks(shop.app.shop.db);

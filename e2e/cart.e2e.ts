@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ShopContext } from '../server/src/context.ts';
 import { addCustomer } from '../server/src/domains/accounts/service.ts';
 import { CartModel } from '../src/app/models/cartmodel.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -90,6 +90,7 @@ describe('a guest with a cart', () => {
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
     expect(pictures).toEqual([true, true, true]);
     await shot(page, 'cart-lines');
+    await expectAccessible(page, 'cart-lines');
   });
 
   test('edits a quantity and the line total and the totals follow', async () => {
@@ -99,6 +100,7 @@ describe('a guest with a cart', () => {
     const input = page.locator('ion-alert').filter({ visible: true }).locator('input');
     expect(await input.inputValue()).toBe('40');
     await shot(page, 'cart-edit');
+    await expectAccessible(page, 'cart-edit');
     // Not a whole number: refused over the edit alert, which stays for another try.
     await input.fill('12.5');
     await page.locator('ion-alert').filter({ visible: true }).last().getByRole('button', { name: 'Apply', exact: true }).click();
@@ -124,6 +126,7 @@ describe('a guest with a cart', () => {
     await checkout(page);
     await alertShows(page, 'Error', 'Please accept the terms and conditions');
     await shot(page, 'cart-terms-alert');
+    await expectAccessible(page, 'cart-terms-alert');
     await pressAlertButton(page, 'OK');
 
     await cart(page).locator('ion-checkbox').click();
@@ -155,5 +158,6 @@ describe('a guest with a cart', () => {
     await checkout(page);
     await page.locator('page-deliveryaddress').filter({ visible: true }).waitFor({ timeout: 15_000 });
     await shot(page, 'cart-to-address');
+    await expectAccessible(page, 'cart-to-address');
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -25,6 +25,7 @@ async function choose(placeholder: string, option: string, shotName?: string): P
   await dealer().getByRole('button', { name: placeholder, exact: true }).click();
   await visibleAlert().getByRole('radio', { name: option, exact: true }).click();
   if (shotName) await shot(page, shotName);
+  if (shotName) await expectAccessible(page, shotName);
   await pressAlertButton('OK');
   await dealer().getByRole('button', { name: option, exact: true }).waitFor();
 }
@@ -67,16 +68,19 @@ describe('dealer application', () => {
     // The state list comes from the server: the chooser opens once it has arrived.
     await dealer().getByRole('button', { name: 'State', exact: true }).and(page.locator(':enabled')).waitFor();
     await shot(page, 'dealer-empty');
+    await expectAccessible(page, 'dealer-empty');
 
     await fillForm('Rahul');
     // The keypad's separators never stay in the phone field.
     await expect(field('Phone No').inputValue()).resolves.toBe('9876543210');
     await shot(page, 'dealer-filled');
+    await expectAccessible(page, 'dealer-filled');
 
     await submit();
     await visibleAlert().getByText('Your request has been Sucessfully register', { exact: true }).waitFor();
     await expect(visibleAlert().locator('.alert-title').textContent()).resolves.toBe('Thank you !!');
     await shot(page, 'dealer-thanks');
+    await expectAccessible(page, 'dealer-thanks');
     await pressAlertButton('OK');
 
     for (const placeholder of ['Name', 'Phone No', 'Email Address', 'City']) {
@@ -99,6 +103,7 @@ describe('dealer application', () => {
     await visibleAlert().getByText('Invalid name, Alphabet only', { exact: true }).waitFor();
     await expect(visibleAlert().locator('.alert-title').textContent()).resolves.toBe('Error');
     await shot(page, 'dealer-invalid-name');
+    await expectAccessible(page, 'dealer-invalid-name');
     await pressAlertButton('OK');
     await expect(field('Name').inputValue()).resolves.toBe('Rahul Das');
     const n = await shop.app.shop.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM dealer_applications');

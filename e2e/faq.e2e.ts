@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { faqGroups } from '../server/src/domains/faq/service.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -38,6 +38,7 @@ describe('FAQ', () => {
     expect(await faq().locator('.faq-entry h3').allTextContents()).toEqual(groups.flatMap((g) => g.data.map((e) => e.faq_ques)));
     expect(await faq().locator('.faq-answer').count()).toBe(0);
     await shot(page, 'faq-list');
+    await expectAccessible(page, 'faq-list');
 
     const first = groups[0].data[0];
     const card = faq().locator('.faq-entry').filter({ hasText: first.faq_ques });
@@ -46,6 +47,7 @@ describe('FAQ', () => {
     expect(await card.locator('.faq-answer').textContent()).toBe(first.faq_ans);
     expect(await faq().locator('.faq-entry.active').count()).toBe(1);
     await shot(page, 'faq-open');
+    await expectAccessible(page, 'faq-open');
 
     // Another question takes over: still only one answer open.
     const second = groups[0].data[1];

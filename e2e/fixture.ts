@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildApp } from '../server/src/app.ts';
@@ -127,4 +128,73 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = join('test-results', `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * The one known exception to the accessibility checks: the app shell's viewport forbids zoom
+ * (`user-scalable=no, maximum-scale=1.0`), as the phone app it is; the app's texts are sized for it.
+ * Axe reports it as "meta-viewport"; only that exact meta tag is let through.
+ */
+export const KNOWN_AXE_EXCEPTION = {
+  rule: 'meta-viewport',
+  target: 'meta[name="viewport"]',
+  content: 'viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
+};
+
+/**
+ * Runs axe on what the phone shows now and fails on any serious or critical violation
+ * (labels of icon-only buttons and pictures, contrast, nested controls...), naming the rule,
+ * its help text and the elements. Call it once per screen a journey reaches:
+ * `await expectAccessible(page, 'cart');`
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Overlays and page changes animate: check what stays on screen.
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 3_000 })
+    .catch(() => {});
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const viewport = await page.locator(KNOWN_AXE_EXCEPTION.target).getAttribute('content');
+  const problems = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter(
+      (v) =>
+        !(
+          v.id === KNOWN_AXE_EXCEPTION.rule &&
+          viewport === KNOWN_AXE_EXCEPTION.content &&
+          v.nodes.every((n) => n.target.join(' ') === KNOWN_AXE_EXCEPTION.target)
+        ),
+    );
+  if (problems.length === 0) return;
+  const lines = problems.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n${v.nodes
+        .slice(0, 6)
+        .map((n) => `    ${n.target.join(' > ')}: ${n.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`)
+        .join('\n')}`,
+  );
+  throw new Error(`accessibility problems on ${screen}:\n  ${lines.join('\n  ')}`);
+}
+
+/**
+ * Chooses the app's language as a customer does: the home screen's language button, then
+ * "বাংলা" or "English" and "Select" in the "Select Language" alert. Where this build's home
+ * screen has no language button on screen, the choice goes to the app's translation service
+ * directly (what the alert's "Select" does).
+ */
+export async function chooseLanguage(page: Page, code: 'en' | 'de'): Promise<void> {
+  const button = page.locator('page-home ion-button.home-language').filter({ visible: true });
+  if ((await button.count()) > 0) {
+    await button.first().click();
+    const alert = page.locator('ion-alert').filter({ visible: true }).last();
+    await alert.getByRole('radio', { name: code === 'de' ? 'বাংলা' : 'English' }).click();
+    await alert.getByRole('button', { name: 'Select', exact: true }).click();
+    await alert.waitFor({ state: 'detached' });
+  } else {
+    await page.evaluate(async (lang) => {
+      const host = document.querySelector('page-menu') as unknown as { s: { translate: { use(code: string): Promise<void> } } } | null;
+      if (!host) throw new Error('the app is not on screen');
+      await host.s.translate.use(lang);
+    }, code);
+  }
+  await page.waitForFunction((lang) => document.documentElement.lang === (lang === 'de' ? 'bn' : 'en'), code);
 }

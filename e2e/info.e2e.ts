@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 const TITLES = [
   'Our Story',
@@ -61,6 +61,7 @@ describe('information pages', () => {
     await expect(cms.locator('.cms-entry ion-label').allInnerTexts()).resolves.toEqual(TITLES);
     await page.waitForFunction(() => location.hash === '#/cms');
     await shot(page, 'info-cms');
+    await expectAccessible(page, 'info-cms');
 
     const opened = phone.context.waitForEvent('page');
     await cms.getByText('Privacy Policy', { exact: true }).click();
@@ -69,6 +70,7 @@ describe('information pages', () => {
     expect(policy.url()).toBe(`${shop.url}content/13-privacy-policy`);
     await expect(policy.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Privacy Policy');
     await shot(policy, 'info-privacy-policy');
+    await expectAccessible(policy, 'info-privacy-policy');
     await policy.close();
 
     // The list stays as it was beneath the browser.
@@ -85,6 +87,7 @@ describe('network error and video screens', () => {
     const icon = await uc.locator('ion-icon.uc-icon').boundingBox();
     expect(icon?.width).toBeGreaterThan(100);
     await shot(page, 'info-uc');
+    await expectAccessible(page, 'info-uc');
   });
 
   test.each([
@@ -100,5 +103,6 @@ describe('network error and video screens', () => {
     const note = await screen.locator('.video-missing').boundingBox();
     expect(note?.width).toBe(390);
     await shot(page, `info-${segment}`);
+    await expectAccessible(page, `info-${segment}`);
   });
 });

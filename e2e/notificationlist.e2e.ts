@@ -10,7 +10,7 @@ import { indiaDate } from '../common/india-time.ts';
 import type { ShopContext } from '../server/src/context.ts';
 import { addCustomer } from '../server/src/domains/accounts/service.ts';
 import { sendToCustomer } from '../server/src/domains/push/service.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -80,6 +80,7 @@ describe('notification list', () => {
     expect(await card.locator('.noti-date').textContent()).toBe(expected);
     await expect.poll(() => storedCount(page)).toBeNull();
     await shot(page, 'notificationlist');
+    await expectAccessible(page, 'notificationlist');
 
     // The text part opens the order the notification concerns.
     await card.locator('.noti-main').click();

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -76,8 +76,10 @@ describe('product details', () => {
       first.chemical_prop.s_p,
     ]);
     await shot(page, 'productdetails-top');
+    await expectAccessible(page, 'productdetails-top');
     await screen.locator('.pd-actions').scrollIntoViewIfNeeded();
     await shot(page, 'productdetails-buttons');
+    await expectAccessible(page, 'productdetails-buttons');
   });
 
   test.each(['ADD TO CART', 'BUY NOW'])('"%s" opens quick buy', async (label) => {
@@ -116,5 +118,6 @@ describe('vouchers', () => {
     await screen.getByText('You donot have any active voucher', { exact: true }).waitFor({ timeout: 15_000 });
     expect(await screen.locator('ion-title').textContent()).toBe('Voucher');
     await shot(page, 'voucher');
+    await expectAccessible(page, 'voucher');
   });
 });

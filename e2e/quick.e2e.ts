@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -48,6 +48,7 @@ async function choose(field: string, option: string, shotName?: string): Promise
     .click();
   await visibleAlert().getByRole('radio', { name: option, exact: true }).click();
   if (shotName) await shot(page, shotName);
+  if (shotName) await expectAccessible(page, shotName);
   await pressAlertButton('OK');
 }
 
@@ -104,8 +105,10 @@ describe('quick buy', () => {
       .locator('ion-content')
       .evaluate((c) => (c as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await shot(page, 'quick-quantities');
+    await expectAccessible(page, 'quick-quantities');
     await quick().locator('.quick-total').scrollIntoViewIfNeeded();
     await shot(page, 'quick-total');
+    await expectAccessible(page, 'quick-total');
     await quick().getByRole('button', { name: 'Proceed', exact: true }).click();
     await expect.poll(() => visibleAlert().locator('.alert-title').textContent()).toBe('Error');
     expect(await visibleAlert().locator('.alert-message').textContent()).toContain('The order value should not be less than Rs 26000/-');
@@ -116,6 +119,7 @@ describe('quick buy', () => {
     await typeQuantity('b', 0, String(pieces));
     await typeQuantity('b', 1, '10000000');
     await shot(page, 'quick-eight-digits');
+    await expectAccessible(page, 'quick-eight-digits');
     await typeQuantity('b', 1, '');
     const large = pieces * Number(bars[0].price) + 10 * Number(rings[0].price);
     await expect.poll(() => quick().locator('.quick-total-value').textContent()).toBe(money(large));
@@ -135,5 +139,6 @@ describe('quick buy', () => {
       [rings[0].id_product_attribute, '10', 'ring', 'south bengal'],
     ]);
     await shot(page, 'quick-cart');
+    await expectAccessible(page, 'quick-cart');
   });
 });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { listQuotes } from '../server/src/domains/quotes/repository.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -59,16 +59,19 @@ describe('quote request', () => {
     await quote().locator('.quote-heading').getByText('Request a Quote', { exact: true }).waitFor();
     await expect(quote().locator('ion-title').textContent()).resolves.toBe('Request a Quote');
     await shot(page, 'quoterequest-empty');
+    await expectAccessible(page, 'quoterequest-empty');
 
     await fill();
     // The keypad's separators never stay in the phone field.
     await expect(field('Phone No').inputValue()).resolves.toBe('9876543210');
     await page.keyboard.press('Tab');
     await shot(page, 'quoterequest-filled');
+    await expectAccessible(page, 'quoterequest-filled');
 
     await submit();
     await alertShows('Thank you !!', 'Your request has been Sucessfully register');
     await shot(page, 'quoterequest-thanks');
+    await expectAccessible(page, 'quoterequest-thanks');
     await pressOk();
 
     for (const [placeholder] of ENTRIES) await expect(field(placeholder).inputValue()).resolves.toBe('');
@@ -91,6 +94,7 @@ describe('quote request', () => {
     await submit();
     await alertShows('Error', 'Invalid phone number');
     await shot(page, 'quoterequest-invalid-phone');
+    await expectAccessible(page, 'quoterequest-invalid-phone');
     await pressOk();
     await expect(field('Phone No').inputValue()).resolves.toBe('987654321');
     await expect(field('Name').inputValue()).resolves.toBe('Rahul');

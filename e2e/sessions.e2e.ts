@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { revokeSessions } from '../server/src/domains/accounts/sessions.ts';
 import type { ShopContext } from '../server/src/context.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 const phones: Phone[] = [];
@@ -95,5 +95,6 @@ describe('customer sessions', () => {
     expect(await stored(page, 'user')).toBeNull();
     expect(await stored(page, 'session')).toBeNull();
     await shot(page, 'sessions-signed-out');
+    await expectAccessible(page, 'sessions-signed-out');
   });
 });

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 const TABS = ['Home', 'Quick Buy', 'Help Video', 'Request a Call'];
 
@@ -64,6 +64,7 @@ describe('the app shell', () => {
     for (const title of TABS) await tab(page, title).waitFor();
     await expect(tab(page, 'Quick Buy').getAttribute('aria-selected')).resolves.toBe('true');
     await shot(page, 'shell-tabs');
+    await expectAccessible(page, 'shell-tabs');
   });
 
   test('the side menu of a guest: "Guest" and "Login", no "My Account" and no "Logout"', async () => {
@@ -73,6 +74,7 @@ describe('the app shell', () => {
     await expect(menu.getByText('My Account', { exact: true }).count()).resolves.toBe(0);
     await expect(menu.getByText('Logout', { exact: true }).count()).resolves.toBe(0);
     await shot(page, 'shell-menu');
+    await expectAccessible(page, 'shell-menu');
     await menu.getByRole('button', { name: 'Close menu' }).click();
     await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
   });
@@ -137,6 +139,7 @@ describe('the app shell', () => {
     // Let it finish sliding in for the picture.
     await page.waitForTimeout(500);
     await shot(page, 'shell-push-toast');
+    await expectAccessible(page, 'shell-push-toast');
 
     // It stays until it is closed.
     await page.waitForTimeout(1500);

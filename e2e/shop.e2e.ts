@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { freePort, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, freePort, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 describe('the app and the pages of the shop web host', () => {
   let shop: Shop;
@@ -34,6 +34,7 @@ describe('the app and the pages of the shop web host', () => {
     await phone.page.locator('page-login').getByText('SIGN IN', { exact: true }).filter({ visible: true }).waitFor();
     expect(loaded).toEqual([{ url: settingsUrl, status: 200 }]);
     await shot(phone.page, 'shop-start');
+    await expectAccessible(phone.page, 'shop-start');
   });
 
   test.each([
@@ -58,6 +59,7 @@ describe('the app and the pages of the shop web host', () => {
     expect(look.logo).toBe(true);
     expect(look.words).toBeGreaterThan(150);
     await shot(page, `shop-content-${slug}`);
+    await expectAccessible(page, `shop-content-${slug}`);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -39,6 +39,7 @@ describe('loyalty programme', () => {
     await veltra().locator('.veltra-gifts td', { hasText: last.gift_name }).waitFor();
     await expect(veltra().locator('ion-title').textContent()).resolves.toBe('My Veltra');
     await shot(page, 'veltra-top');
+    await expectAccessible(page, 'veltra-top');
 
     const rows = await veltra()
       .locator('.veltra-gifts tbody tr')
@@ -50,6 +51,7 @@ describe('loyalty programme', () => {
     await register.scrollIntoViewIfNeeded();
     await register.waitFor();
     await shot(page, 'veltra-gifts');
+    await expectAccessible(page, 'veltra-gifts');
   });
 
   test('its header buttons open their screens, and going back returns to it', async () => {
@@ -59,6 +61,7 @@ describe('loyalty programme', () => {
     await cart.getByText('Cart is empty').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'veltra-cart-opened');
+    await expectAccessible(page, 'veltra-cart-opened');
     await cart.locator('ion-back-button').click();
     await veltra().filter({ visible: true }).waitFor();
     await expect.poll(() => page.locator('page-cart').count()).toBe(0);

@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { alertController, loadingController, menuController, toastController } from '@ionic/core/components';
 import './app/ionic.ts';
 import './theme/variables.css';
+import './theme/bengali-font.css';
 import './theme/global.css';
 import './app/first-screen.ts';
 import { MyApp } from './app/app.component.ts';
@@ -57,12 +58,17 @@ async function bootstrap(): Promise<void> {
   }
   const overlays = new IonicOverlays({ alert: alertController, toast: toastController, loading: loadingController });
   const nav = new IonicNavigation({ menu: menuController });
+  const translate = new Translate();
+  // Screen readers pick their voice by the page's language.
+  translate.onChange(() => {
+    document.documentElement.lang = translate.currentLang === 'de' ? 'bn' : 'en';
+  });
   provideServices({
     nav,
     overlays,
     store: new PreferencesStore(),
     rest: new RestProvider(settings, undefined, storedSession(services)),
-    translate: new Translate(),
+    translate,
     events: new EventBus(),
     settings,
     platform: await platformFor(settings, overlays),

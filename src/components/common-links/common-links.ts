@@ -1,6 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { services } from '../../app/services/container.ts';
+import { spoken } from '../../app/services/spoken.ts';
 
 /**
  * The header bar some screens show at their top (inside their `ion-header`):
@@ -77,21 +78,26 @@ export class CommonLinksComponent extends LitElement {
 
   override render() {
     const t = (k: string) => services().translate.instant(k);
+    const lang = services().translate.currentLang;
     const lines = this.ncartarray.length;
     return html`
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>${t(this.texttitle)}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="link-home" aria-label="Home" @click=${() => this.go(() => this.gotoweb())}>
-            <ion-icon slot="icon-only" name="home"></ion-icon>
+          <ion-button class="link-home" aria-label=${t('Home')} @click=${() => this.go(() => this.gotoweb())}>
+            <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
           </ion-button>
-          <ion-button class="link-notifications" aria-label="Notifications" @click=${() => this.go(() => this.gotonotification())}>
-            <ion-icon slot="icon-only" name="notifications"></ion-icon>
+          <ion-button
+            class="link-notifications"
+            aria-label=${this.nbadge !== 0 ? `${spoken('notifications', lang)} (${this.nbadge})` : spoken('notifications', lang)}
+            @click=${() => this.go(() => this.gotonotification())}
+          >
+            <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
             ${this.nbadge !== 0 ? html`<ion-badge class="link-badge" color="danger">${this.nbadge}</ion-badge>` : nothing}
           </ion-button>
-          <ion-button class="link-cart" aria-label="Cart" @click=${() => this.go(() => this.gotocart())}>
-            <ion-icon slot="icon-only" name="cart"></ion-icon>
+          <ion-button class="link-cart" aria-label=${lines > 0 ? `${t('My Cart')} (${lines})` : t('My Cart')} @click=${() => this.go(() => this.gotocart())}>
+            <ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon>
             ${lines > 0 ? html`<ion-badge class="link-badge" color="danger">${lines}</ion-badge>` : nothing}
           </ion-button>
         </ion-buttons>

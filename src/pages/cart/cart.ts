@@ -6,6 +6,7 @@ import type { CartLine } from '../../app/models/cartmodel.ts';
 import { reachesMinimum } from '../../app/models/order-value.ts';
 import { type AlertData, presentAlert } from '../../app/services/overlays.ts';
 import { webHost } from '../../app/services/settings.ts';
+import { spoken } from '../../app/services/spoken.ts';
 
 /** The least cart total that may go on to checkout, in rupees. */
 export const TERMS_PATH = 'content/3-terms-and-conditions-of-use';
@@ -191,11 +192,22 @@ export class CartPage extends PageElement {
         <div class="line-foot">
           <div class="line-total">${this.t('Total')} : <span class="line-amount">${formatMoney(lineTotal(line))}</span></div>
           <div class="line-actions">
-            <ion-button fill="clear" class="line-edit" aria-label="Edit" @click=${() => this.change_quantity(i)}>
-              <ion-icon slot="icon-only" name="create-outline"></ion-icon>
+            <ion-button
+              fill="clear"
+              class="line-edit"
+              aria-label=${`${spoken('editQuantity', this.s.translate.currentLang)}: ${line.product_name} ${line.product_dia_size}`}
+              @click=${() => this.change_quantity(i)}
+            >
+              <ion-icon slot="icon-only" name="create-outline" aria-hidden="true"></ion-icon>
             </ion-button>
-            <ion-button fill="clear" color="danger" class="line-delete" aria-label="Delete" @click=${() => this.delete(i)}>
-              <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
+            <ion-button
+              fill="clear"
+              color="danger"
+              class="line-delete"
+              aria-label=${`${spoken('removeLine', this.s.translate.currentLang)}: ${line.product_name} ${line.product_dia_size}`}
+              @click=${() => this.delete(i)}
+            >
+              <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </div>
         </div>
@@ -222,9 +234,9 @@ export class CartPage extends PageElement {
       </div>
       ${this.cartarray.map((line, i) => this.line(line, i))}
       <ion-card class="cart-coupon" button @click=${() => this.applycoupon()}>
-        <ion-icon class="coupon-icon" name="pricetag-outline"></ion-icon>
+        <ion-icon class="coupon-icon" name="pricetag-outline" aria-hidden="true"></ion-icon>
         <span class="coupon-text">${this.t('APPLY COUPON')}</span>
-        <ion-icon class="coupon-arrow" name="chevron-forward"></ion-icon>
+        <ion-icon class="coupon-arrow" name="chevron-forward" aria-hidden="true"></ion-icon>
       </ion-card>
       <ion-card class="cart-totals">
         ${rows.map(
@@ -232,7 +244,7 @@ export class CartPage extends PageElement {
             html`<div class="totals-row ${k === rows.length - 1 ? 'bill' : ''}"><span>${label}</span><span class="totals-value">${value}</span></div>`,
         )}
       </ion-card>
-      <p class="cart-note"><ion-icon name="star"></ion-icon>${this.t('Listed Price may change subject to market condition')}</p>
+      <p class="cart-note"><ion-icon name="star" aria-hidden="true"></ion-icon>${this.t('Listed Price may change subject to market condition')}</p>
       <ion-card class="cart-comments">
         <label class="comments-label">${this.t('Provide additional comments')}</label>
         <ion-textarea class="comments-box" rows="3" fill="outline"></ion-textarea>
@@ -271,7 +283,7 @@ export class CartPage extends PageElement {
           !this.cartRead
             ? nothing
             : this.cartarray.length === 0
-              ? html`<div class="cart-empty"><ion-icon name="cart"></ion-icon><p>${this.t('Cart is empty')}</p></div>`
+              ? html`<div class="cart-empty"><ion-icon name="cart" aria-hidden="true"></ion-icon><p>${this.t('Cart is empty')}</p></div>`
               : this.filled()
         }
       </ion-content>

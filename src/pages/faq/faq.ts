@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { PageElement } from '../../app/base/page.ts';
 import type { LanguageCode } from '../../app/services/translate.ts';
+import { spoken } from '../../app/services/spoken.ts';
 
 export const LOAD_FAILED = 'Unable to load , Check your connection & Retry';
 
@@ -74,15 +75,10 @@ export class FaqPage extends PageElement {
   private entry(e: FaqEntry) {
     const open = this.isGroupShown(e.question_no);
     return html`
-      <ion-card
-        class="faq-entry ${open ? 'active' : ''}"
-        button
-        role="button"
-        aria-expanded=${open ? 'true' : 'false'}
-        @click=${() => this.toggleGroup(e.question_no)}
-      >
+      <ion-card class="faq-entry ${open ? 'active' : ''}" @click=${() => this.toggleGroup(e.question_no)}>
         <div class="faq-question">
-          <h3>${e.faq_ques}</h3>
+          <!-- The question is the one control of its card (a tap anywhere on the card does the same). -->
+          <h3><button type="button" class="faq-toggle-button" aria-expanded=${open ? 'true' : 'false'}>${e.faq_ques}</button></h3>
           <ion-icon class="faq-toggle" name=${open ? 'remove-circle-outline' : 'add-circle-outline'} aria-hidden="true"></ion-icon>
         </div>
         ${open ? html`<p class="faq-answer">${e.faq_ans}</p>` : nothing}
@@ -109,7 +105,13 @@ export class FaqPage extends PageElement {
       return html`
         <div class="faq-failed">
           <p>${LOAD_FAILED}</p>
-          <ion-icon class="faq-retry" name="refresh" role="button" aria-label="Retry" @click=${() => this.loaddata()}></ion-icon>
+          <ion-icon
+            class="faq-retry"
+            name="refresh"
+            role="button"
+            aria-label=${spoken('retry', this.s.translate.currentLang)}
+            @click=${() => this.loaddata()}
+          ></ion-icon>
         </div>
       `;
     }

@@ -6,6 +6,8 @@
 import { html } from 'lit';
 import { PageElement } from '../../app/base/page.ts';
 import type { DeviceStore } from '../../app/services/store.ts';
+import { services } from '../../app/services/container.ts';
+import { spoken } from '../../app/services/spoken.ts';
 
 export { NETWORK_ERROR } from '../../app/base/requests.ts';
 
@@ -62,7 +64,7 @@ export function passwordEye(shown: boolean, toggle: () => void) {
     slot="end"
     class="password-eye"
     role="button"
-    aria-label=${shown ? 'Hide password' : 'Show password'}
+    aria-label=${spoken(shown ? 'hidePassword' : 'showPassword', services().translate.currentLang)}
     name=${shown ? 'eye-off-outline' : 'eye-outline'}
     @click=${toggle}
   ></ion-icon>`;

@@ -203,10 +203,10 @@ export class LoginPage extends AccountPage {
           ${shopLogo()}
           <div class="social-buttons">
             <ion-button expand="block" class="facebook" @click=${() => this.fblogin()}>
-              <ion-icon slot="start" name="logo-facebook"></ion-icon>Login with Facebook
+              <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Login with Facebook
             </ion-button>
             <ion-button expand="block" class="google" @click=${() => this.googlelogin()}>
-              <ion-icon slot="start" name="logo-google"></ion-icon>Login with Google
+              <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>Login with Google
             </ion-button>
           </div>
           <h1 class="account-heading">${this.t('Sign In')}</h1>

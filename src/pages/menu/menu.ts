@@ -6,6 +6,7 @@ import { loadPage, type PageName } from '../../app/app.module.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { TAB_ROOTS } from '../../app/services/ionic-navigation.ts';
 import type { NavParams } from '../../app/services/navigation.ts';
+import { spoken } from '../../app/services/spoken.ts';
 
 /** Who sees an entry. */
 type Shown = 'always' | 'signed-in' | 'guest';
@@ -195,7 +196,7 @@ export class MenuPage extends PageElement {
   private account(entry: MenuEntry) {
     return html`<ion-item button detail="false" lines="none" class="menu-entry" aria-expanded=${this.showSubmenu ? 'true' : 'false'} @click=${() => this.menuItemHandler(entry)}>
         <ion-label>${this.t(entry.title)}</ion-label>
-        <ion-icon slot="end" class="menu-arrow" name=${this.showSubmenu ? 'chevron-up' : 'chevron-down'}></ion-icon>
+        <ion-icon slot="end" class="menu-arrow" name=${this.showSubmenu ? 'chevron-up' : 'chevron-down'} aria-hidden="true"></ion-icon>
       </ion-item>
       <div class=${this.showSubmenu ? 'submenu open' : 'submenu'} ?inert=${!this.showSubmenu}>
         <div class="submenu-inner">${SUB_ENTRIES.map((e) => this.entry(e, 'sub tab'))}</div>
@@ -207,7 +208,9 @@ export class MenuPage extends PageElement {
       <ion-menu content-id="menu-content" @ionWillOpen=${this.redraw}>
         <ion-content class="side-menu">
           <div class="menu-head">
-            <button class="menu-close" type="button" aria-label="Close menu" @click=${() => this.closeMenu()}>X</button>
+            <button class="menu-close" type="button" aria-label=${spoken('closeMenu', this.s.translate.currentLang)} @click=${() => this.closeMenu()}>
+              <ion-icon name="close" aria-hidden="true"></ion-icon>
+            </button>
             <div class="menu-picture">${placeholderPicture}</div>
             <div class="menu-name">${this.nametitle ?? nothing}</div>
             <div class="menu-line"></div>

@@ -160,12 +160,12 @@ export class OrderhistoryPage extends PageElement {
             ${
               cancellable
                 ? html`<ion-button size="small" fill="outline" color="danger" class="oh-cancel" @click=${() => this.gotocancel(order)}
-                    ><ion-icon slot="start" .icon=${close}></ion-icon>${this.t('Cancel order')}</ion-button
+                    ><ion-icon slot="start" .icon=${close} aria-hidden="true"></ion-icon>${this.t('Cancel order')}</ion-button
                   >`
                 : nothing
             }
             <ion-button size="small" class="oh-view" @click=${() => this.gotodetails(order)}
-              >${this.t('View Order')}<ion-icon slot="end" .icon=${arrowForward}></ion-icon
+              >${this.t('View Order')}<ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon
             ></ion-button>
           </div>
         </ion-card>

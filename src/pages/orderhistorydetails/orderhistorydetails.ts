@@ -293,7 +293,7 @@ export class OrderhistorydetailsPage extends PageElement {
           ${
             this.returnsallowed
               ? html`<ion-button size="small" shape="round" fill="outline" class="od-return" @click=${() => this.returnset(index)}
-                  ><ion-icon slot="start" .icon=${refresh}></ion-icon>${this.t('Return')}</ion-button
+                  ><ion-icon slot="start" .icon=${refresh} aria-hidden="true"></ion-icon>${this.t('Return')}</ion-button
                 >`
               : nothing
           }

@@ -84,7 +84,7 @@ export class ProductdetailsPage extends PageElement {
     if (this.product_details.length === 0) return nothing;
     return html`
       <ion-card class="pd-card">
-        ${this.image ? html`<img class="pd-image" src=${this.image} alt="" />` : nothing}
+        ${this.image ? html`<img class="pd-image" src=${this.image} alt=${this.product_details[0]?.product_title ?? ''} />` : nothing}
         <ion-card-content>
           ${this.product_details.map(
             (s) => html`

@@ -4,6 +4,7 @@ import { property, state } from 'lit/decorators.js';
 import { inIndia } from '../../../common/india-time.ts';
 import { PageElement } from '../../app/base/page.ts';
 import picture from './return.svg';
+import { spoken } from '../../app/services/spoken.ts';
 
 export const LOAD_FAILED = 'Unable to load , Check your connection & Retry';
 
@@ -67,8 +68,8 @@ export class ReturnPage extends PageElement {
       return html`
         <div class="rma-failed">
           <p>${LOAD_FAILED}</p>
-          <ion-button fill="clear" class="rma-retry" aria-label="Retry" @click=${() => this.loaddata()}
-            ><ion-icon slot="icon-only" .icon=${refresh}></ion-icon
+          <ion-button fill="clear" class="rma-retry" aria-label=${spoken('retry', this.s.translate.currentLang)} @click=${() => this.loaddata()}
+            ><ion-icon slot="icon-only" .icon=${refresh} aria-hidden="true"></ion-icon
           ></ion-button>
         </div>
       `;

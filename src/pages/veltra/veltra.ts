@@ -126,7 +126,7 @@ export class VeltraPage extends PageElement {
         <common-links texttitle="My Veltra"></common-links>
       </ion-header>
       <ion-content>
-        <img class="veltra-banner" src=${banner} alt="ORVEX Veltra" />
+        <img class="veltra-banner" src=${banner} alt=${this.t('ORVEX Veltra')} />
         <ion-card class="veltra-card veltra-about">
           <h2 class="veltra-title">${this.t('My Veltra')}</h2>
           <ion-card-content>
