@@ -5,14 +5,14 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp } from 'ionicons/icons';
+import { chevronDown, chevronUp, close } from 'ionicons/icons';
 import { definePage } from '../../app/base/page.ts';
 import './menu.css';
 import { MenuPage } from './menu.ts';
 
 // The Ionic components this screen shows, defined before it is first built.
 for (const define of [defineContent, defineIcon, defineItem, defineLabel, defineList, defineMenu]) define();
-addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp });
+addIcons({ 'chevron-down': chevronDown, 'chevron-up': chevronUp, close });
 definePage('page-menu', MenuPage);
 
 declare global {
