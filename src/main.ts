@@ -56,9 +56,13 @@ async function bootstrap(): Promise<void> {
     showStartError(err);
     return;
   }
-  const overlays = new IonicOverlays({ alert: alertController, toast: toastController, loading: loadingController });
-  const nav = new IonicNavigation({ menu: menuController });
   const translate = new Translate();
+  const overlays = new IonicOverlays(
+    { alert: alertController, toast: toastController, loading: loadingController },
+    undefined,
+    () => translate.currentLang,
+  );
+  const nav = new IonicNavigation({ menu: menuController });
   // Screen readers pick their voice by the page's language.
   translate.onChange(() => {
     document.documentElement.lang = translate.currentLang === 'de' ? 'bn' : 'en';

@@ -183,10 +183,18 @@ describe('options as Ionic takes them', () => {
     expect(o.message).toBe(options.message);
   });
 
-  it('loading without a text shows only the spinner', async () => {
+  it('loading without a text shows only the spinner, named for screen readers in the current language', async () => {
     const { c, created } = controllers();
-    new IonicOverlays(c, defined).loading();
+    let lang: 'en' | 'de' | undefined;
+    const overlays = new IonicOverlays(c, defined, () => lang);
+    overlays.loading();
+    lang = 'de';
+    overlays.loading();
     await flush();
     expect(created[0].options.message).toBeUndefined();
+    expect(created.map((o) => (o.options as { htmlAttributes?: Record<string, string> }).htmlAttributes)).toEqual([
+      { 'aria-label': 'Please wait' },
+      { 'aria-label': 'অনুগ্রহ করে অপেক্ষা করুন' },
+    ]);
   });
 });

@@ -6,6 +6,8 @@ import type {
   ToastOptions as IonToastOptions,
 } from '@ionic/core/components';
 import type { AlertOptions, LoadingOptions, OverlayHandle, Overlays, ToastOptions } from './overlays.ts';
+import { spoken } from './spoken.ts';
+import type { LanguageCode } from './translate.ts';
 
 /** What an Ionic overlay element offers once created. */
 export interface OverlayElement extends Element {
@@ -76,8 +78,15 @@ const loadOverlayComponents: OverlayComponentsLoader = () => import('./overlay-c
 export class IonicOverlays implements Overlays {
   private readonly c: OverlayControllers;
   private readonly defined: () => Promise<unknown>;
+  private readonly lang: () => LanguageCode | undefined;
 
-  constructor(controllers: OverlayControllers, loadComponents: OverlayComponentsLoader = loadOverlayComponents) {
+  /** `lang`: the language screen readers get the indicator's name in. */
+  constructor(
+    controllers: OverlayControllers,
+    loadComponents: OverlayComponentsLoader = loadOverlayComponents,
+    lang: () => LanguageCode | undefined = () => undefined,
+  ) {
+    this.lang = lang;
     let loading: Promise<unknown> | undefined;
     // The first overlay loads the definitions; a failed load is tried again by the next one.
     this.defined = () => {
@@ -132,6 +141,13 @@ export class IonicOverlays implements Overlays {
   }
 
   loading(options?: LoadingOptions): OverlayHandle {
-    return new Handle(() => this.c.loading.create({ message: options?.message, spinner: 'crescent' }));
+    // A loading indicator is a dialog: without a text on screen it still needs a name for screen readers.
+    return new Handle(() =>
+      this.c.loading.create({
+        message: options?.message,
+        spinner: 'crescent',
+        htmlAttributes: { 'aria-label': options?.message ?? spoken('wait', this.lang()) },
+      }),
+    );
   }
 }

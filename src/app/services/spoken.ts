@@ -8,6 +8,7 @@ import type { LanguageCode } from './translate.ts';
  */
 const SPOKEN = {
   notifications: { en: 'Notifications', de: 'বিজ্ঞপ্তি' },
+  wait: { en: 'Please wait', de: 'অনুগ্রহ করে অপেক্ষা করুন' },
   closeMenu: { en: 'Close menu', de: 'মেনু বন্ধ করুন' },
   editQuantity: { en: 'Change the quantity', de: 'পরিমাণ পরিবর্তন করুন' },
   removeLine: { en: 'Remove from the cart', de: 'কার্ট থেকে সরান' },
