@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ShopContext } from '../server/src/context.ts';
 import { addCustomer } from '../server/src/domains/accounts/service.ts';
 import { placeTestOrder, type TestOrder, walkOrder } from '../server/src/domains/aftersale/test-helpers.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -117,17 +117,20 @@ describe('after the sale', () => {
     // A shipped order can no longer be cancelled.
     expect(await card(toDeliver).getByText('Cancel order').count()).toBe(0);
     await shot(page, 'aftersale-1-history');
+    await expectAccessible(page, '1-history');
 
     await card(toCancel).getByText('Cancel order', { exact: true }).click();
     await alertShows('Confirm Cancel Order', 'Do you want to cancel the order?');
     await alert().locator('input[placeholder="Enter reason"]').fill('Ordered twice by mistake');
     await shot(page, 'aftersale-2-cancel-alert');
+    await expectAccessible(page, '2-cancel-alert');
     await pressAlert('Yes');
     await alertShows('Sucess', 'Cancel request accepted');
     await pressAlert('OK');
     await expect.poll(() => card(toCancel).locator('.oh-state td').textContent(), { timeout: 15_000 }).toBe('Cancellation requested');
     expect(await card(toCancel).getByText('Cancel order').count()).toBe(0);
     await shot(page, 'aftersale-3-cancelled');
+    await expectAccessible(page, '3-cancelled');
     const kept = await ctx().db.get<{ reason: string; status: string }>(
       'SELECT reason, status FROM order_cancellations WHERE order_id = ?',
       [toCancel.id],
@@ -142,6 +145,7 @@ describe('after the sale', () => {
     const toast = page.locator('ion-toast');
     await toast.getByText(`Your order ${toDeliver.reference} is now Delivered`).waitFor({ timeout: 15_000 });
     await shot(page, 'aftersale-4-push-toast');
+    await expectAccessible(page, '4-push-toast');
     await toast.getByRole('button', { name: 'Close' }).click();
     await toast.waitFor({ state: 'detached' });
 
@@ -157,6 +161,7 @@ describe('after the sale', () => {
     expect(await details.locator('.od-card-sub').textContent()).toContain(toDeliver.reference);
     expect(await details.locator('.od-history tbody tr').last().textContent()).toContain('Delivered');
     await shot(page, 'aftersale-5-details');
+    await expectAccessible(page, '5-details');
 
     await details.getByText('Download Your Invoice', { exact: true }).click();
     await alertShows('File Downloaded');
@@ -173,6 +178,7 @@ describe('after the sale', () => {
     await details.locator('ion-textarea[name="explanation"] textarea').fill('Five bars arrived bent');
     await details.locator('.od-return-card').scrollIntoViewIfNeeded();
     await shot(page, 'aftersale-6-return-marked');
+    await expectAccessible(page, '6-return-marked');
     await details.getByText('MAKE RETURN OF GOODS SLIP', { exact: true }).click();
     await alertShows('Sucess', 'Return request accepted');
     await pressAlert('OK');
@@ -186,6 +192,7 @@ describe('after the sale', () => {
       expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     ]);
     await shot(page, 'aftersale-7-return-list');
+    await expectAccessible(page, '7-return-list');
     const lines = await ctx().db.all<{ quantity_milli: number }>(
       'SELECT rl.quantity_milli FROM order_return_lines rl JOIN order_returns r ON r.id = rl.return_id WHERE r.order_id = ?',
       [toDeliver.id],
