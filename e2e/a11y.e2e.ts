@@ -16,7 +16,8 @@ const fontRequests: string[] = [];
 
 beforeAll(async () => {
   shop = await startShop();
-  phone = await openPhone(shop.url);
+  // A guest's home tab is the sign-in screen (no tab bar, no menu button): the walk starts on Quick Buy.
+  phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
   page.on('request', (r) => {
     if (r.url().endsWith('.woff2')) fontRequests.push(r.url());
@@ -90,6 +91,14 @@ async function walk(lang: 'en' | 'de'): Promise<void> {
   await alert().waitFor({ state: 'detached' });
   await quick.locator('ion-input').first().waitFor();
   await look(`walk-${lang}-quick`);
+  // Enough bars for the minimum order, then the cart with its line (once: the lines stay in the cart).
+  if (lang === 'en') {
+    await quick.locator('ion-input[name="qty-b-0"] input').fill('100');
+    await quick.getByRole('button', { name: 'Proceed', exact: true }).click();
+    await page.locator('page-cart').filter({ visible: true }).waitFor();
+    await page.locator('page-cart ion-back-button').filter({ visible: true }).click();
+    await quick.filter({ visible: true }).waitFor();
+  }
 
   // FAQ with one answer open.
   await tab(t.tabs[2]).click();
@@ -125,9 +134,9 @@ async function walk(lang: 'en' | 'de'): Promise<void> {
     await look(`walk-${lang}-${tag.replace('page-', '')}`);
   }
 
-  // The header bar's cart button, named for screen readers; back to the loyalty screen.
-  await page.getByRole('button', { name: t.cart, exact: true }).filter({ visible: true }).first().click();
-  await page.locator('page-cart').filter({ visible: true }).waitFor();
+  // The header bar's cart button (named for screen readers) opens the cart with its line; back to the loyalty screen.
+  await page.getByRole('button', { name: `${t.cart} 1`, exact: true }).filter({ visible: true }).first().click();
+  await page.locator('page-cart .cart-line').filter({ visible: true }).first().waitFor();
   await look(`walk-${lang}-cart`);
   await page.locator('page-cart ion-back-button').filter({ visible: true }).click();
   await page.locator('page-veltra').filter({ visible: true }).waitFor();
@@ -147,7 +156,7 @@ describe("the customer's walk, checked by axe", () => {
   test('in Bengali, with the shipped Bengali font in use', async () => {
     // The app opened again (the language is not kept), then Bengali chosen.
     await page.goto('about:blank');
-    await page.goto(shop.url);
+    await page.goto(`${shop.url}#/quick`);
     await page.locator('ion-tab-button').first().waitFor();
     await chooseLanguage(page, 'de');
     await page.evaluate(() => document.fonts.ready);

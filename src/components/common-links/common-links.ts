@@ -90,15 +90,15 @@ export class CommonLinksComponent extends LitElement {
           </ion-button>
           <ion-button
             class="link-notifications"
-            aria-label=${this.nbadge !== 0 ? `${spoken('notifications', lang)} (${this.nbadge})` : spoken('notifications', lang)}
+            aria-label=${this.nbadge !== 0 ? `${spoken('notifications', lang)} ${this.nbadge}` : spoken('notifications', lang)}
             @click=${() => this.go(() => this.gotonotification())}
           >
             <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
-            ${this.nbadge !== 0 ? html`<ion-badge class="link-badge" color="danger">${this.nbadge}</ion-badge>` : nothing}
+            ${this.nbadge !== 0 ? html`<ion-badge class="link-badge" color="danger" aria-hidden="true">${this.nbadge}</ion-badge>` : nothing}
           </ion-button>
-          <ion-button class="link-cart" aria-label=${lines > 0 ? `${t('My Cart')} (${lines})` : t('My Cart')} @click=${() => this.go(() => this.gotocart())}>
+          <ion-button class="link-cart" aria-label=${lines > 0 ? `${t('My Cart')} ${lines}` : t('My Cart')} @click=${() => this.go(() => this.gotocart())}>
             <ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon>
-            ${lines > 0 ? html`<ion-badge class="link-badge" color="danger">${lines}</ion-badge>` : nothing}
+            ${lines > 0 ? html`<ion-badge class="link-badge" color="danger" aria-hidden="true">${lines}</ion-badge>` : nothing}
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
