@@ -87,7 +87,14 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
   const secretFile = join(opts.dir, 'password');
   if (opts.fresh) rmSync(opts.dir, { recursive: true, force: true });
   mkdirSync(opts.dir, { recursive: true, mode: 0o700 });
-  if (user) chownSync(opts.dir, user.uid, user.gid);
+  if (user) {
+    chownSync(opts.dir, user.uid, user.gid);
+    if (spawnSync('test', ['-w', opts.dir], user).status !== 0) {
+      throw new Error(
+        `the PostgreSQL user (${process.env.PG_CLUSTER_USER || 'postgres'}) cannot reach ${opts.dir}: every folder above it must be open to others (chmod o+x), or set DATA_DIR to a folder that is`,
+      );
+    }
+  }
 
   if (!existsSync(join(pgdata, 'PG_VERSION'))) {
     rmSync(pgdata, { recursive: true, force: true });

@@ -222,6 +222,8 @@ export class PostgresDatabase implements ShopDatabase {
    */
   async withMigrationLock<T>(fn: (session: MigrationSession) => Promise<T>): Promise<T> {
     const client = new pg.Client({ connectionString: this.options.connectionString, types, application_name: 'orvex-shop migrations' });
+    // A connection lost meanwhile fails the query that was running; the event itself needs no more.
+    client.on('error', () => {});
     await client.connect();
     try {
       await client.query("SELECT pg_advisory_lock(hashtext('orvex-shop migrations ' || current_schema()))");
