@@ -18,15 +18,15 @@ import { EventBus } from './app/services/events.ts';
 import { IonicNavigation } from './app/services/ionic-navigation.ts';
 import { IonicOverlays } from './app/services/ionic-overlays.ts';
 import type { Overlays } from './app/services/overlays.ts';
-import { type AppSettings, loadSettings } from './app/services/settings.ts';
 import { storedSession } from './app/services/session.ts';
+import { type AppSettings, loadSettings } from './app/services/settings.ts';
 import { PreferencesStore } from './app/services/store.ts';
 import { Translate } from './app/services/translate.ts';
 import { RestProvider } from './providers/rest/rest.ts';
 
 async function platformFor(settings: AppSettings, overlays: Overlays): Promise<Platform> {
   // Only a phone loads the plugins' code.
-  if (Capacitor.isNativePlatform()) return (await import('./app/platform/capacitor.ts')).capacitorPlatform(settings);
+  if (Capacitor.isNativePlatform()) return (await import('./app/platform/capacitor.ts')).capacitorPlatform(settings, overlays);
   return sandboxPlatform(settings, overlays);
 }
 

@@ -41,6 +41,8 @@ export interface ServerSettings {
     supportEmail: string;
     /** The payment gateway's public access id of the shop ("live_id_" and 44 Base64 characters); the app's checkout shows it. */
     gatewayAccessId: string;
+    gatewayCheckoutUrl: string;
+    gatewayReturnUrl: string;
     /** The receiving bank account shown for bank transfers. */
     bankAccountOwner: string;
     bankAccountNumber: string;
@@ -118,6 +120,8 @@ const APP_DEFAULTS: ServerSettings['app'] = {
   helpline: '',
   supportEmail: '',
   gatewayAccessId: '',
+  gatewayCheckoutUrl: '',
+  gatewayReturnUrl: '',
   bankAccountOwner: '',
   bankAccountNumber: '',
   bankIfsc: '',

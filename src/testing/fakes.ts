@@ -9,10 +9,13 @@ import de from '../../public/assets/i18n/de.json' with { type: 'json' };
 import en from '../../public/assets/i18n/en.json' with { type: 'json' };
 import type { PageName } from '../app/app.module.ts';
 import type {
+  CheckoutOptions,
+  CheckoutOutcome,
   FacebookLogin,
   FacebookLoginResult,
   GoogleSignIn,
   GoogleSignInResult,
+  PaymentCheckout,
   Platform,
   PushNotificationPayload,
   PushRegistrationOptions,
@@ -32,7 +35,7 @@ import type {
 import type { AppSettings } from '../app/services/settings.ts';
 import { type DeviceStore, ItemNotFoundError, type StoreKey } from '../app/services/store.ts';
 import { Translate } from '../app/services/translate.ts';
-import type { ShopApi } from '../providers/rest/rest.ts';
+import type { RequestOptions, ShopApi } from '../providers/rest/rest.ts';
 
 /** Lets pending promise callbacks run (store reads, replies, handlers). */
 export async function flush(times = 10): Promise<void> {
@@ -245,6 +248,8 @@ export class MemoryStore implements DeviceStore {
 
 export interface SentRequest {
   operation: string;
+  /** The `Idempotency-Key` the request carried, if any. */
+  idempotencyKey?: string;
   /** The body as JSON text, exactly as it would travel. */
   json: string;
   body: any;
@@ -272,10 +277,12 @@ export class FakeRest implements ShopApi {
     this.held = [];
     for (const r of h) r();
   }
-  async postdataapi<T>(body: unknown, operation: string): Promise<T> {
+  async postdataapi<T>(body: unknown, operation: string, options: RequestOptions = {}): Promise<T> {
     const json = JSON.stringify(body);
     const op = operation.replace(/^controller=/, '');
-    this.sent.push({ operation: op, json, body: JSON.parse(json) });
+    const sent: SentRequest = { operation: op, json, body: JSON.parse(json) };
+    if (options.idempotencyKey !== undefined) sent.idempotencyKey = options.idempotencyKey;
+    this.sent.push(sent);
     if (this.hold) await new Promise<void>((r) => this.held.push(r));
     const list = this.replies.get(op) ?? [];
     const next = list.length > 1 ? list.shift() : list[0];
@@ -350,7 +357,29 @@ export class FakeFacebook implements FacebookLogin {
   }
 }
 
+export class FakeCheckout implements PaymentCheckout {
+  /** What the next checkout ends with. */
+  next: CheckoutOutcome = { code: 'payment_cancelled', message: 'Payment cancelled' };
+  isAvailable = true;
+  readonly opened: CheckoutOptions[] = [];
+  /** While set, `open` waits for `finish()`, so a test can look at the screen mid-checkout. */
+  hold = false;
+  private finishing: (() => void) | undefined;
+  available() {
+    return this.isAvailable;
+  }
+  async open(options: CheckoutOptions) {
+    this.opened.push(structuredClone(options));
+    if (this.hold) await new Promise<void>((r) => (this.finishing = r));
+    return structuredClone(this.next);
+  }
+  finish() {
+    this.finishing?.();
+  }
+}
+
 export class FakePlatform implements Platform {
+  checkout = new FakeCheckout();
   push = new FakePush();
   google = new FakeGoogle();
   facebook = new FakeFacebook();
@@ -405,6 +434,8 @@ export const TEST_SETTINGS: AppSettings = {
   helpline: '1800-000-000',
   supportEmail: 'support@shop.test',
   gatewayAccessId: 'gw_test',
+  gatewayCheckoutUrl: '',
+  gatewayReturnUrl: '',
   bankAccountOwner: 'Orvex Test Steel Ltd',
   bankAccountNumber: '000111222333',
   bankIfsc: 'TEST0001234',

@@ -4,7 +4,10 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { type PushNotificationSchema, PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { AppSettings } from '../services/settings.ts';
+import type { Overlays } from '../services/overlays.ts';
+import { type AppSettings, webHost } from '../services/settings.ts';
+import { sandboxCheckout } from './checkout-sandbox.ts';
+import { webCheckout } from './checkout-web.ts';
 import type { Platform, PushNotificationPayload, PushRegistrationOptions, PushService } from './platform.ts';
 import { capacitorSocial } from './social-capacitor.ts';
 
@@ -83,7 +86,25 @@ function domReady(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-export function capacitorPlatform(settings: AppSettings): Platform {
+/** The gateway's web checkout in the in-app browser, returning to the app's own deep-link address. */
+function phoneCheckout(settings: AppSettings) {
+  return webCheckout({
+    checkoutUrl: settings.gatewayCheckoutUrl,
+    returnUrl: settings.gatewayReturnUrl,
+    openBrowser: (url) => Browser.open({ url }),
+    closeBrowser: () => Browser.close(),
+    onAppUrl: async (handler) => {
+      const h = await App.addListener('appUrlOpen', (e) => handler(e.url));
+      return () => void h.remove();
+    },
+    onBrowserClosed: async (handler) => {
+      const h = await Browser.addListener('browserFinished', handler);
+      return () => void h.remove();
+    },
+  });
+}
+
+export function capacitorPlatform(settings: AppSettings, overlays: Overlays): Platform {
   const social = capacitorSocial(settings);
   // With a listener of its own, the app plugin hands the back button to the page as the
   // document's "backbutton" event, which the screen framework turns into its back action;
@@ -92,6 +113,8 @@ export function capacitorPlatform(settings: AppSettings): Platform {
   return {
     // The bridge is in place once the page has loaded.
     ready: domReady,
+    // Against a sandbox shop server a phone pays through the sandbox gateway too.
+    checkout: settings.sandbox ? sandboxCheckout({ webHost: webHost(settings), overlays }) : phoneCheckout(settings),
     push: new CapacitorPush(),
     google: social.google,
     facebook: social.facebook,

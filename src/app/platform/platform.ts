@@ -66,7 +66,49 @@ export interface KeyboardEvents {
   onHide(handler: () => void): () => void;
 }
 
+/** What the order summary hands the payment gateway's checkout. Amounts are as the shop server gave them (paise). */
+export interface CheckoutOptions {
+  access_id: string;
+  order_id: string;
+  amount: number;
+  name: string;
+  description: string;
+  image: string;
+  prefill: { name: string; email: string; contact: string };
+  notes: { merchant_order_id: string };
+  theme: { color: string };
+}
+
+/** A payment the gateway took: its ids and its signature over them, for the shop server to check. */
+export interface CheckoutSuccess {
+  payment_id: string;
+  order_id: string;
+  payment_signature: string;
+}
+
+/** A payment that failed or was cancelled, in the gateway's words. */
+export interface CheckoutError {
+  code: string;
+  message: string;
+}
+
+export type CheckoutOutcome = CheckoutSuccess | CheckoutError;
+
+export function isCheckoutSuccess(o: CheckoutOutcome): o is CheckoutSuccess {
+  return typeof (o as CheckoutSuccess).payment_id === 'string' && (o as CheckoutSuccess).payment_id !== '';
+}
+
+/** The payment gateway's checkout on this device. */
+export interface PaymentCheckout {
+  /** Whether a checkout can be opened here at all. */
+  available(): boolean;
+  /** Runs one checkout; never rejects: every end is an outcome. */
+  open(options: CheckoutOptions): Promise<CheckoutOutcome>;
+}
+
 export interface Platform {
+  /** The payment gateway's checkout (Payabbhi on a phone, the sandbox gateway's dialog in the browser build). */
+  checkout: PaymentCheckout;
   /** Resolves when the platform reports ready. */
   ready(): Promise<void>;
   push: PushService;

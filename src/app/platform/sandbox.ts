@@ -1,11 +1,13 @@
 import type { Overlays } from '../services/overlays.ts';
 import { type AppSettings, webHost } from '../services/settings.ts';
+import { sandboxCheckout } from './checkout-sandbox.ts';
 import type {
   FacebookLogin,
   FileDownload,
   GoogleSignIn,
   InAppBrowser,
   KeyboardEvents,
+  PaymentCheckout,
   Platform,
   PushNotificationPayload,
   PushRegistrationOptions,
@@ -264,6 +266,8 @@ export function sandboxPlatform(settings: AppSettings, overlays: Overlays): Plat
   };
   return {
     ready: () => Promise.resolve(),
+    // A browser build against a production server has no gateway checkout of its own.
+    checkout: settings.sandbox ? sandboxCheckout({ webHost: host, overlays }) : noCheckout(),
     push: settings.sandbox ? new SandboxPush({ webHost: host }) : noPush(),
     google: social.google,
     facebook: social.facebook,
@@ -297,6 +301,13 @@ function pluginSocial(settings: AppSettings): { google: GoogleSignIn; facebook: 
       login: async (permissions) => (await social()).facebook.login(permissions),
       api: async (path, accessToken) => (await social()).facebook.api(path, accessToken),
     },
+  };
+}
+
+function noCheckout(): PaymentCheckout {
+  return {
+    available: () => false,
+    open: async () => ({ code: 'checkout_unavailable', message: 'No payment checkout in this build' }),
   };
 }
 

@@ -22,6 +22,9 @@ export interface AppSettings {
   supportEmail: string;
   /** Payment gateway access id (the public one; the secret stays on the shop server). */
   gatewayAccessId: string;
+  /** A phone build's checkout: the gateway's hosted checkout page and the app address it returns to (empty: none). */
+  gatewayCheckoutUrl: string;
+  gatewayReturnUrl: string;
   /** The receiving bank account shown for bank transfers. */
   bankAccountOwner: string;
   bankAccountNumber: string;
@@ -67,6 +70,8 @@ export function parseSettings(raw: unknown, base: string = globalThis.location?.
     helpline: text('helpline'),
     supportEmail: text('supportEmail'),
     gatewayAccessId: text('gatewayAccessId'),
+    gatewayCheckoutUrl: text('gatewayCheckoutUrl'),
+    gatewayReturnUrl: text('gatewayReturnUrl'),
     bankAccountOwner: text('bankAccountOwner'),
     bankAccountNumber: text('bankAccountNumber'),
     bankIfsc: text('bankIfsc'),

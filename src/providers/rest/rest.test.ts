@@ -2,7 +2,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { codeOf, HttpStatusError, RestProvider } from './rest.ts';
+import { codeOf, HttpStatusError, newIdempotencyKey, RestProvider } from './rest.ts';
 
 interface Received {
   method: string;
@@ -94,6 +94,19 @@ describe('postdataapi', () => {
     expect(r.body).toBe(
       '{"customer_id":"7","device_token":"","device_type":"a","address":{"zeta":1,"alpha":null},"lines":[{"product_id":31,"product_qtnty":"5"}]}',
     );
+  });
+
+  test('carries an Idempotency-Key header only when the screen gives one', async () => {
+    const { rest } = client();
+    await rest.postdataapi({ user_id: 7 }, 'controller=ordercreate-api', { idempotencyKey: 'k-1' });
+    await rest.postdataapi({ user_id: 7 }, 'controller=ordercreate-api');
+    expect(received.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined]);
+  });
+
+  test('idempotency keys are 128 random bits in hex, a fresh one each time', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(50);
+    for (const k of keys) expect(k).toMatch(/^[0-9a-f]{32}$/);
   });
 
   test('sends the API key also on a request that carries no customer data', async () => {

@@ -1,8 +1,14 @@
 import type { AppSettings } from '../../app/services/settings.ts';
 
+/** What a request may carry beside its body. */
+export interface RequestOptions {
+  /** Sent as the `Idempotency-Key` header: the server answers a resend of the same request with its first reply and does it once. */
+  idempotencyKey?: string;
+}
+
 /** What the screens need of the shop server client; fakes implement it in tests. */
 export interface ShopApi {
-  postdataapi<T = any>(body: unknown, operation: string): Promise<T>;
+  postdataapi<T = any>(body: unknown, operation: string, options?: RequestOptions): Promise<T>;
   getdataapi<T = any>(): Promise<T>;
 }
 
@@ -40,10 +46,11 @@ export class RestProvider implements ShopApi {
     this.session = session;
   }
 
-  async postdataapi<T = any>(body: unknown, operation: string): Promise<T> {
+  async postdataapi<T = any>(body: unknown, operation: string, options: RequestOptions = {}): Promise<T> {
     // Serialised now, so later edits of the screen's record do not reach this request.
     const text = JSON.stringify(body);
     const headers: Record<string, string> = { 'Content-Type': 'text/plain', X_API_KEY: this.settings.apiKey };
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
     const token = await this.session?.token().catch(() => undefined);
     if (token) headers.Authorization = `Bearer ${token}`;
     const res = await this.fetch(this.settings.apiUrl + operation, { method: 'POST', headers, body: text });
@@ -72,6 +79,12 @@ async function parseReply<T>(res: Response): Promise<T> {
   const text = await res.text();
   if (text.trim() === '') return null as T;
   return JSON.parse(text) as T;
+}
+
+/** A fresh key for one request that must happen once: 128 random bits as hex (works outside secure contexts too). */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Outcome replies compare `responsecode` by value: "200" and 200 are equal. */
