@@ -1,3 +1,4 @@
+import { formatMoney } from '../../../common/money.ts';
 import type { Overlays } from '../services/overlays.ts';
 import type { CheckoutError, CheckoutOptions, CheckoutOutcome, PaymentCheckout } from './platform.ts';
 
@@ -31,7 +32,7 @@ function styleDialog(): void {
 
 /** Paise as rupees with two decimals and digit grouping ("₹ 26,000.00"). */
 export function rupeesOf(paise: number): string {
-  return `₹ ${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return `₹ ${formatMoney(paise / 100)}`;
 }
 
 /** What the dialog shows: the amount and the prefilled customer, one per line. */

@@ -92,6 +92,9 @@ export interface CheckoutError {
   message: string;
 }
 
+/** The shop's logo on the shop web host, shown by the gateway's checkout. */
+export const GATEWAY_LOGO_PATH = 'img/orvex-logo-1444739061.jpg';
+
 export type CheckoutOutcome = CheckoutSuccess | CheckoutError;
 
 export function isCheckoutSuccess(o: CheckoutOutcome): o is CheckoutSuccess {

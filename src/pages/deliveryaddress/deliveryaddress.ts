@@ -190,7 +190,7 @@ export class DeliveryaddressPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <form class="address-form" autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
+        <form class="address-form" novalidate autocomplete="off" @submit=${this.form.submit} @keydown=${this.form.keydown}>
           <ion-card class="address-card">
             <h2 class="address-heading">${this.t('Delivery Information')}</h2>
             ${this.customerInput('email', 'Email Address', 'email')}

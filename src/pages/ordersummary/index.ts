@@ -1,4 +1,42 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from '../../app/base/placeholder.ts';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { cardOutline, eyeOutline, locationOutline } from 'ionicons/icons';
+import { definePage } from '../../app/base/page.ts';
+import { OrdersummaryPage } from './ordersummary.ts';
+import './ordersummary.css';
 
-definePlaceholder('page-ordersummary', 'OrdersummaryPage');
+// The Ionic components this screen shows, defined before it is first built.
+for (const define of [
+  defineBackButton,
+  defineButton,
+  defineButtons,
+  defineCard,
+  defineContent,
+  defineHeader,
+  defineIcon,
+  defineMenuButton,
+  defineRadio,
+  defineRadioGroup,
+  defineTitle,
+  defineToolbar,
+])
+  define();
+addIcons({ 'card-outline': cardOutline, 'eye-outline': eyeOutline, 'location-outline': locationOutline });
+definePage('page-ordersummary', OrdersummaryPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-ordersummary': OrdersummaryPage;
+  }
+}

@@ -1,4 +1,30 @@
-// Placeholder until this screen is built.
-import { definePlaceholder } from '../../app/base/placeholder.ts';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { definePage } from '../../app/base/page.ts';
+import { PaymentPage } from './payment.ts';
 
-definePlaceholder('page-payment', 'PaymentPage');
+// The Ionic components this screen shows, defined before it is first built.
+for (const define of [
+  defineBackButton,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineMenuButton,
+  defineTitle,
+  defineToolbar,
+])
+  define();
+definePage('page-payment', PaymentPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-payment': PaymentPage;
+  }
+}
