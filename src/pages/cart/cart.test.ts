@@ -357,6 +357,14 @@ describe('leaving', () => {
     expect(writes()).toBe(2);
   });
 
+  it('removed while hidden under later screens (a new root after checkout) it writes nothing', async () => {
+    await open([bar10()]);
+    el.classList.add('ion-page-hidden');
+    lifecycle(el, 'ionViewWillLeave');
+    await flush();
+    expect(writes()).toBe(0);
+  });
+
   it('leaving before the entry read has ended stores the cart as read, not an empty list', async () => {
     f = installFakes({ store: { cartarray: [bar10(), ring8()] } });
     let release!: () => void;

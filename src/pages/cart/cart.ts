@@ -47,6 +47,10 @@ export class CartPage extends PageElement {
   }
 
   override ionViewWillLeave(): void {
+    // Hidden under later screens, the cart was left (and stored) when the next one was pushed. The
+    // framework tells it again when a new root removes it, which would write back a cart that the
+    // order confirmation has just emptied.
+    if (this.classList.contains('ion-page-hidden')) return;
     this.update_storege();
   }
 

@@ -102,7 +102,9 @@ describe('OrdersummaryPage opening', () => {
     await open({}, ['bankdetails']);
     expect(el.querySelector('.summary-bank-row')).toBeNull();
     expect(text('.summary-payable')).toBe('₹ 25,740.00');
-    await choose('1');
+    // A tap on the option already chosen: the group reports no change, the tap itself counts.
+    el.querySelector<HTMLElement>('ion-radio[value="1"]')?.click();
+    await el.updateComplete;
     expect(el.querySelectorAll('.summary-bank-row')).toHaveLength(6);
   });
 

@@ -110,6 +110,13 @@ export class OrdersummaryPage extends PageElement {
     this.bankBlock = isBankTransfer(this.mode);
   }
 
+  /** A tap on an option, the chosen one included (a group reports no change for that, but it shows the bank rows). */
+  tap(value: string): void {
+    if (value !== '0' && value !== '1') return;
+    this.mode = value;
+    this.bank_Details();
+  }
+
   gotoprev(): Promise<void> {
     return this.s.nav.pop(this);
   }
@@ -373,13 +380,10 @@ export class OrdersummaryPage extends PageElement {
           <h2 class="summary-heading">${this.t('Choose your payment method')}</h2>
           <ion-radio-group
             .value=${this.linesLoaded ? modeValue : undefined}
-            @ionChange=${(e: CustomEvent<{ value: string }>) => {
-              this.mode = e.detail.value;
-              this.bank_Details();
-            }}
+            @ionChange=${(e: CustomEvent<{ value: string }>) => this.tap(e.detail.value)}
           >
-            <ion-radio class="summary-option" value="0" label-placement="end" justify="start">${this.t('Pay With Card/EMI,Net Banking ,Payabhi')}</ion-radio>
-            <ion-radio class="summary-option" value="1" label-placement="end" justify="start"
+            <ion-radio class="summary-option" value="0" label-placement="end" justify="start" @click=${() => this.tap('0')}>${this.t('Pay With Card/EMI,Net Banking ,Payabhi')}</ion-radio>
+            <ion-radio class="summary-option" value="1" label-placement="end" justify="start" @click=${() => this.tap('1')}
               >${this.t('Pay by Bank transfer(RTGS/NEFT/IMPS/DD/Bank Draft/Check Courier) and get a discount of 1%')}</ion-radio
             >
           </ion-radio-group>
