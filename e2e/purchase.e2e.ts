@@ -81,11 +81,10 @@ beforeAll(async () => {
     body: JSON.stringify({ district_id: '16' }),
   });
   const [bars] = ((await res.json()) as { combinations: [{ id_product_attribute: string; zone_name: string }[]] }).combinations;
-  await ctx().db.run('UPDATE zone_prices SET price_paise = ? WHERE variant_id = ? AND zone_id = (SELECT id FROM pricing_zones WHERE name = ?)', [
-    BAR_PRICE_PAISE,
-    Number(bars[0].id_product_attribute),
-    bars[0].zone_name,
-  ]);
+  await ctx().db.run(
+    'UPDATE zone_prices SET price_paise = ? WHERE variant_id = ? AND zone_id = (SELECT id FROM pricing_zones WHERE name = ?)',
+    [BAR_PRICE_PAISE, Number(bars[0].id_product_attribute), bars[0].zone_name],
+  );
   // A guest's home tab is the sign-in screen: start on Quick Buy.
   phone = await openPhone(`${shop.url}#/quick`);
   page = phone.page;
