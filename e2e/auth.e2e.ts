@@ -52,7 +52,11 @@ async function alertShows(p: Page, title: string, message?: string): Promise<voi
 
 async function pressAlertButton(p: Page, text: string): Promise<void> {
   await p.locator('ion-alert').filter({ visible: true }).last().getByRole('button', { name: text, exact: true }).click();
-  await p.locator('ion-alert').filter({ visible: true }).waitFor({ state: 'detached' }).catch(() => {});
+  await p
+    .locator('ion-alert')
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' })
+    .catch(() => {});
 }
 
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ShopContext } from '../server/src/context.ts';
 import { addCustomer } from '../server/src/domains/accounts/service.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -90,6 +90,7 @@ describe('the home screen', () => {
     expect(buttons.map((b) => b.trim())).toContain('Quote');
     expect(await home().locator('.home-testimonial').count()).toBeGreaterThan(0);
     await shot(page, 'home-top');
+    await expectAccessible(page, 'home-top');
     for (const [selector, name] of [
       ['.home-product', 'home-products'],
       ['.home-payment', 'home-payment'],
@@ -115,6 +116,7 @@ describe('the home screen', () => {
     await pressAlertButton('Select');
     await expect.poll(() => home().locator('.home-details').first().textContent()).not.toBe('Details');
     await shot(page, 'home-bengali');
+    await expectAccessible(page, 'home-bengali');
     await scrollTo('.home-payment');
     await shot(page, 'home-bengali-payment');
   });

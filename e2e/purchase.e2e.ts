@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ShopContext } from '../server/src/context.ts';
 import { addCustomer } from '../server/src/domains/accounts/service.ts';
-import { openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -123,6 +123,7 @@ describe('buying', () => {
     await pressAlertButton('OK');
     await fill('delivery-postcode', '700019');
     await shot(page, 'purchase-address');
+    await expectAccessible(page, 'purchase-address');
     await form.getByRole('button', { name: 'Proceed', exact: true }).click();
 
     const summary = shown('page-ordersummary');
@@ -137,6 +138,7 @@ describe('buying', () => {
     await expect.poll(() => summary.locator('.summary-total').textContent()).toBe('₹ 26,000.00');
     expect(await summary.locator('.summary-save').textContent()).toBe('₹ 260.00');
     await shot(page, 'purchase-summary');
+    await expectAccessible(page, 'purchase-summary');
     await summary.locator('.summary-bank-row').first().scrollIntoViewIfNeeded();
     await shot(page, 'purchase-summary-bank');
     await summary.getByRole('button', { name: 'Proceed', exact: true }).click();
@@ -156,6 +158,7 @@ describe('buying', () => {
     expect(order?.reference).toBe(reference);
     expect(await placed.locator('.placed-status').textContent()).toBe('Awaiting bank transfer payment');
     await shot(page, 'purchase-confirmation');
+    await expectAccessible(page, 'purchase-confirmation');
     await expect.poll(storedCart).toBeNull();
 
     // A new customer is invited to the loyalty programme.
@@ -184,6 +187,7 @@ describe('buying', () => {
     expect(await dialog.locator('.alert-message').textContent()).toContain(`E-mail: ${EMAIL}`);
     await settle();
     await shot(page, 'purchase-checkout');
+    await expectAccessible(page, 'purchase-checkout');
     await pressAlertButton('Pay');
     await alertShows('Thank you !!', 'Payment Successful');
     await pressAlertButton('OK');

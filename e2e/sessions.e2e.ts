@@ -6,8 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { revokeSessions } from '../server/src/domains/accounts/sessions.ts';
 import type { ShopContext } from '../server/src/context.ts';
+import { revokeSessions } from '../server/src/domains/accounts/sessions.ts';
 import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
@@ -21,7 +21,10 @@ const stored = (p: Page, key: string) => p.evaluate((k) => JSON.parse(localStora
 
 async function latestOtp(mobile: string): Promise<string> {
   const { messages } = (await (await fetch(`${shop.url}sandbox/outbox`)).json()) as { messages: { to: string; text: string }[] };
-  const code = messages.filter((m) => m.to.endsWith(mobile)).at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
+  const code = messages
+    .filter((m) => m.to.endsWith(mobile))
+    .at(-1)
+    ?.text.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no code texted to ${mobile}`);
   return code;
 }

@@ -121,7 +121,11 @@ describe('the local run', () => {
         });
         // A sandbox shop's contacts, so the call-back screen and the live chat have something to show.
         const contacts = settings as unknown as { helpline: string; supportEmail: string; chatUrl: string };
-        expect([contacts.helpline, contacts.supportEmail, contacts.chatUrl]).toEqual(['033 4000 1234', 'care@orvex.example', 'sandbox/chat']);
+        expect([contacts.helpline, contacts.supportEmail, contacts.chatUrl]).toEqual([
+          '033 4000 1234',
+          'care@orvex.example',
+          'sandbox/chat',
+        ]);
         expect((await fetch(`${address}${contacts.chatUrl}`)).status).toBe(200);
         expect(settings.apiKey).toMatch(/^[0-9]{4}$/);
         expect(settings.requestToken).toMatch(/^[a-z0-9]{8}$/);

@@ -329,14 +329,14 @@ export class HomePage extends PageElement {
           <ion-title>${this.t('home')}</ion-title>
           <ion-buttons slot="end">
             <ion-button class="home-about" aria-label="About ORVEX" @click=${() => this.gotoweb()}>
-              <ion-icon slot="icon-only" name="information-circle-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
             <ion-button class="home-notifications" aria-label="Notifications" @click=${() => this.go(() => this.gotonotification())}>
-              <ion-icon slot="icon-only" name="notifications"></ion-icon>
+              <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
               ${badge !== 0 ? html`<ion-badge class="home-badge" color="danger">${badge}</ion-badge>` : nothing}
             </ion-button>
             <ion-button class="home-cart" aria-label="Cart" @click=${() => this.go(() => this.gotocart())}>
-              <ion-icon slot="icon-only" name="cart"></ion-icon>
+              <ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon>
               ${lines > 0 ? html`<ion-badge class="home-badge" color="danger">${lines}</ion-badge>` : nothing}
             </ion-button>
             <ion-button class="home-language" aria-label="Language" @click=${() => this.changelanguage()}>
@@ -452,13 +452,13 @@ export class HomePage extends PageElement {
     return html`
       <ion-fab class="home-fab" vertical="top" horizontal="end" slot="fixed">
         <ion-fab-button size="small" aria-label="More">
-          <ion-icon name="ellipsis-vertical"></ion-icon>
+          <ion-icon name="ellipsis-vertical" aria-hidden="true"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="bottom">
           ${entries.map(
             ([label, icon, cls, run]) => html`
               <ion-fab-button class=${cls} aria-label=${this.t(label)} data-label=${this.t(label)} @click=${run}>
-                <ion-icon name=${icon}></ion-icon>
+                <ion-icon name=${icon} aria-hidden="true"></ion-icon>
               </ion-fab-button>
             `,
           )}
