@@ -17,7 +17,7 @@ const DELIVERY = new AddressModel({
 });
 const CART = [
   new CartModel('102', 'KF-TMT 500D 16mm', '1055', '20', 'bar', '16mm', '7', 'Kolkata Zone'),
-  new CartModel('201', 'KF-RING 8mm', '12.05', '30', 'ring', '150x200', '9', 'Kolkata Zone'),
+  new CartModel('201', 'KF-RING 8mm', '616.53', '40', 'ring', '150x200', '9', 'Kolkata Zone'),
 ];
 
 function order(mode: 0 | 1): PlacedOrderRecord {
@@ -74,7 +74,8 @@ describe('OrderplacedPage', () => {
         'Order Reference #QWERTYUIO Order placed sucessfully',
       );
       expect(rows()).toEqual(expected);
-      expect([...el.querySelectorAll('.placed-line-price')].map((p) => p.textContent)).toEqual(['₹21100', '₹361.5']);
+      // 40 × 616.53 is 24661.199999999997 in double precision: shown as money, without the noise.
+    expect([...el.querySelectorAll('.placed-line-price')].map((p) => p.textContent)).toEqual(['₹21,100.00', '₹24,661.20']);
       expect([...el.querySelectorAll('.placed-line-picture')].map((i) => i.getAttribute('src'))).toEqual([LINE_PICTURE, LINE_PICTURE]);
       expect(address()).toEqual(['Asha\u00a0\u00a0Roy', '12 Park Street', 'PIN:700016,West Bengal ,India', 'Phone No. 9876543210', status]);
     },

@@ -4,6 +4,7 @@ import { PageElement } from '../../app/base/page.ts';
 import type { CartLine } from '../../app/models/cartmodel.ts';
 import type { OrderRecord } from '../../app/models/ordermodel.ts';
 import type { UserRecord } from '../../app/models/usermodel.ts';
+import { formatMoney } from '../../../common/money.ts';
 import trolley from './trolley.svg';
 
 /** Every line shows the bar picture, rings included. */
@@ -11,7 +12,7 @@ export const LINE_PICTURE = 'assets/imgs/ic_product_icon1.png';
 
 export type PlacedOrderRecord = OrderRecord & { order_reference?: string; order_id?: unknown };
 
-/** A line's price as the plain product of its quantity and price (361.5, 26000). */
+/** A line's price: its quantity times its price, shown as money (a product such as 24661.199999999997 reads 24,661.20). */
 function linePrice(line: Pick<CartLine, 'product_qtnty' | 'product_price'>): number {
   const qty = line.product_qtnty;
   return (qty === null || qty === undefined || qty === '' ? 0 : Number(qty)) * Number(line.product_price);
@@ -75,7 +76,7 @@ export class OrderplacedPage extends PageElement {
           <div>${this.t('Pricing Zone')} : ${line.zone_name}</div>
           <div>${this.t('Quantity')} : ${line.product_qtnty ?? ''}</div>
           <div>${this.t('Rate')} : ${line.product_price}</div>
-          <div>${this.t('Price')} : <span class="placed-line-price">₹${linePrice(line)}</span></div>
+          <div>${this.t('Price')} : <span class="placed-line-price">₹${formatMoney(linePrice(line))}</span></div>
         </div>
       </div>
     `;
