@@ -7,6 +7,8 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ShopContext } from '../server/src/context.ts';
+import { addCustomer } from '../server/src/domains/accounts/service.ts';
 import { chooseLanguage, expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
@@ -135,7 +137,11 @@ async function walk(lang: 'en' | 'de'): Promise<void> {
   }
 
   // The header bar's cart button (named for screen readers) opens the cart with its line; back to the loyalty screen.
-  await page.getByRole('button', { name: `${t.cart} 1`, exact: true }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: `${t.cart} 1`, exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
   await page.locator('page-cart .cart-line').filter({ visible: true }).first().waitFor();
   await look(`walk-${lang}-cart`);
   await page.locator('page-cart ion-back-button').filter({ visible: true }).click();
@@ -172,5 +178,39 @@ describe("the customer's walk, checked by axe", () => {
     expect(fonts).toEqual({ check: true, faces: ['loaded'], lang: 'bn' });
     expect(fontRequests.filter((u) => u.includes('noto-sans-bengali'))).toHaveLength(1);
     await walk('de');
+  });
+
+  test('signed in: the home screen, and Bengali chosen with its language button', async () => {
+    const customer = {
+      email: 'mitali.ghosh@example.in',
+      mobile: '9830076543',
+      password: 'Gariahat-22',
+      firstname: 'Mitali',
+      lastname: 'Ghosh',
+    };
+    const added = await addCustomer((shop.app as unknown as { shop: ShopContext }).shop, customer);
+    expect(added.ok).toBe(true);
+    // Opened again, in English: a guest starts on the sign-in screen.
+    await page.goto('about:blank');
+    await page.goto(shop.url);
+    const login = page.locator('page-login');
+    await login.locator('input[placeholder="Mobile No or Email ID"]').filter({ visible: true }).fill(customer.email);
+    await login.locator('input[placeholder="Password"]').filter({ visible: true }).fill(customer.password);
+    await login.getByText('SIGN IN', { exact: true }).filter({ visible: true }).click();
+    const home = page.locator('page-home').filter({ visible: true });
+    await home.locator('ion-button.home-language').waitFor();
+    await page.waitForTimeout(500);
+    await look('walk-en-home');
+
+    await home.locator('ion-button.home-language').click();
+    await alert().getByRole('radio', { name: 'বাংলা' }).waitFor();
+    await look('walk-en-language-choice');
+    await alert().getByRole('button', { name: 'Cancel', exact: true }).click();
+    await alert().waitFor({ state: 'detached' });
+
+    await chooseLanguage(page, 'de');
+    await expect(home.locator('ion-title').first().textContent()).resolves.not.toBe('Home');
+    await page.waitForTimeout(500);
+    await look('walk-de-home');
   });
 });

@@ -10,6 +10,8 @@ const SPOKEN = {
   notifications: { en: 'Notifications', de: 'বিজ্ঞপ্তি' },
   wait: { en: 'Please wait', de: 'অনুগ্রহ করে অপেক্ষা করুন' },
   closeMenu: { en: 'Close menu', de: 'মেনু বন্ধ করুন' },
+  language: { en: 'Language', de: 'ভাষা' },
+  more: { en: 'More', de: 'আরও' },
   editQuantity: { en: 'Change the quantity', de: 'পরিমাণ পরিবর্তন করুন' },
   removeLine: { en: 'Remove from the cart', de: 'কার্ট থেকে সরান' },
   retry: { en: 'Try again', de: 'আবার চেষ্টা করুন' },

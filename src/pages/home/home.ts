@@ -11,6 +11,7 @@ import { LOAD_FAILED } from '../faq/faq.ts';
 import banner from '../veltra/banner.svg';
 import languagePicture from './language.svg';
 import { PICTURE_SLIDER, type Slider, type SliderOptions, startSlider, TESTIMONIAL_SLIDER } from './slider.ts';
+import { spoken } from '../../app/services/spoken.ts';
 
 /** The `home-api` request body, in this field order. */
 export interface HomeBody {
@@ -322,24 +323,29 @@ export class HomePage extends PageElement {
   private titleBar() {
     const lines = this.cartarray?.length ?? 0;
     const badge = this.badge ?? 0;
+    const lang = this.s.translate.currentLang;
     return html`
       <ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
           <ion-title>${this.t('home')}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="home-about" aria-label="About ORVEX" @click=${() => this.gotoweb()}>
+            <ion-button class="home-about" aria-label=${this.t('More About ORVEX')} @click=${() => this.gotoweb()}>
               <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
             </ion-button>
-            <ion-button class="home-notifications" aria-label="Notifications" @click=${() => this.go(() => this.gotonotification())}>
+            <ion-button
+              class="home-notifications"
+              aria-label=${badge !== 0 ? `${spoken('notifications', lang)} ${badge}` : spoken('notifications', lang)}
+              @click=${() => this.go(() => this.gotonotification())}
+            >
               <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
-              ${badge !== 0 ? html`<ion-badge class="home-badge" color="danger">${badge}</ion-badge>` : nothing}
+              ${badge !== 0 ? html`<ion-badge class="home-badge" color="danger" aria-hidden="true">${badge}</ion-badge>` : nothing}
             </ion-button>
-            <ion-button class="home-cart" aria-label="Cart" @click=${() => this.go(() => this.gotocart())}>
+            <ion-button class="home-cart" aria-label=${lines > 0 ? `${this.t('My Cart')} ${lines}` : this.t('My Cart')} @click=${() => this.go(() => this.gotocart())}>
               <ion-icon slot="icon-only" name="cart" aria-hidden="true"></ion-icon>
-              ${lines > 0 ? html`<ion-badge class="home-badge" color="danger">${lines}</ion-badge>` : nothing}
+              ${lines > 0 ? html`<ion-badge class="home-badge" color="danger" aria-hidden="true">${lines}</ion-badge>` : nothing}
             </ion-button>
-            <ion-button class="home-language" aria-label="Language" @click=${() => this.changelanguage()}>
+            <ion-button class="home-language" aria-label=${spoken('language', lang)} @click=${() => this.changelanguage()}>
               <img class="home-language-picture" src=${languagePicture} alt="" @click=${() => this.uc()} />
             </ion-button>
           </ion-buttons>
@@ -451,7 +457,7 @@ export class HomePage extends PageElement {
     ];
     return html`
       <ion-fab class="home-fab" vertical="top" horizontal="end" slot="fixed">
-        <ion-fab-button size="small" aria-label="More">
+        <ion-fab-button size="small" aria-label=${spoken('more', this.s.translate.currentLang)}>
           <ion-icon name="ellipsis-vertical" aria-hidden="true"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="bottom">
@@ -479,7 +485,13 @@ export class HomePage extends PageElement {
               ? html`
                 <div class="home-failed">
                   <p>${LOAD_FAILED}</p>
-                  <ion-icon class="home-retry" name="refresh" role="button" aria-label="Retry" @click=${() => this.loaddata()}></ion-icon>
+                  <ion-icon
+                    class="home-retry"
+                    name="refresh"
+                    role="button"
+                    aria-label=${spoken('retry', this.s.translate.currentLang)}
+                    @click=${() => this.loaddata()}
+                  ></ion-icon>
                 </div>
               `
               : html`<div class="home-spinner"><ion-spinner name="crescent" color="primary"></ion-spinner></div>`
