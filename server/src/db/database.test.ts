@@ -141,4 +141,31 @@ describe(`the ${engine} engine`, () => {
     await expect.poll(() => heard).toEqual(['hello', 'again']);
     expect(a.wakeups.shared).toBe(engine === 'postgres');
   });
+
+  test.skipIf(engine !== 'postgres')(
+    'after its listening connection is lost, an instance listens again and looks for what it missed',
+    async () => {
+      const [a, b] = await openShared(2);
+      const channel = `shop_test_${Math.random().toString(36).slice(2, 10)}`;
+      const heard: string[] = [];
+      let looks = 0;
+      b.wakeups.listen(channel, (payload) => {
+        if (payload === '') looks++;
+        else heard.push(payload);
+      });
+      await expect.poll(() => looks).toBe(1);
+      // What a restart of the database server or a dropped network link does to the connection.
+      await expect
+        .poll(
+          async () =>
+            (await a.get<{ n: number }>('SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE query = ?', [
+              `LISTEN ${channel}`,
+            ]))!.n,
+        )
+        .toBeGreaterThan(0);
+      await expect.poll(() => looks, { timeout: 5000 }).toBe(2);
+      await a.wakeups.notify(channel, 'after');
+      await expect.poll(() => heard).toEqual(['after']);
+    },
+  );
 });
