@@ -2,10 +2,12 @@ import { resolve } from 'node:path';
 import zlib from 'node:zlib';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { iconModules } from './scripts/icon-modules.ts';
 
 export default defineConfig({
   publicDir: 'public',
   plugins: [
+    iconModules(),
     // A brotli and a gzip copy beside each text file, made once here so the
     // server only picks one by Accept-Encoding (and small files stay as they are).
     compression({

@@ -1,9 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AddressModel } from '../models/addressmodel.ts';
 import { type CartLine, CartModel } from '../models/cartmodel.ts';
 import { UserModel, type UserRecord } from '../models/usermodel.ts';
-import { ItemNotFoundError, PreferencesStore, type StoreKey } from './store.ts';
+import { ItemNotFoundError, Preferences, PreferencesStore, type StoreKey } from './store.ts';
 
 // Runs over the real Preferences plugin: on the web it keeps each key in localStorage as "CapacitorStorage.<key>".
 const raw = (key: StoreKey) => localStorage.getItem(`CapacitorStorage.${key}`);

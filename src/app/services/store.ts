@@ -1,4 +1,14 @@
-import { Preferences } from '@capacitor/preferences';
+import { registerPlugin } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+
+/**
+ * The Preferences plugin, registered here with its browser implementation bundled
+ * (the package's own registration loads it through import() on first use, one more
+ * round trip before the first screen can read who is signed in). On a phone the
+ * native plugin answers; the stored format is the plugin's own either way.
+ */
+export const Preferences = registerPlugin<PreferencesPlugin>('Preferences', { web: () => new PreferencesWeb() });
 
 /** Every key the app keeps on the device; no other key is used. */
 export type StoreKey =

@@ -20,9 +20,17 @@ const shownTexts = (menu: MenuPage) =>
 const itemOf = (menu: MenuPage, title: string) =>
   [...menu.querySelectorAll<HTMLElement>('.menu-entry')].find((i) => i.querySelector('ion-label')?.textContent?.trim() === title);
 
+/** The content stack reports its first page, as Ionic does once the first screen is up; the menu then builds its entries. */
+async function firstScreenUp(menu: MenuPage): Promise<void> {
+  menu.contentNav?.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+  await flush();
+}
+
 async function mountMenu(store: Record<string, unknown> = {}, params: Record<string, unknown> = {}): Promise<MenuPage> {
   f = installFakes({ store });
-  return mountPage<MenuPage>('page-menu', params);
+  const menu = await mountPage<MenuPage>('page-menu', params);
+  await firstScreenUp(menu);
+  return menu;
 }
 
 beforeEach(() => {
@@ -45,7 +53,7 @@ describe('signed-in state', () => {
     const menu = document.createElement('page-menu') as MenuPage;
     document.body.append(menu);
     await menu.updateComplete;
-    await flush();
+    await firstScreenUp(menu);
     expect(shownTexts(menu)).toEqual(['Home', 'Quick Buy', 'ORVEX Veltra', 'Apply for Dealership', 'FAQ', 'Legal and About']);
     expect(menu.querySelector('.menu-name')?.textContent).toBe('');
 
@@ -208,6 +216,23 @@ describe('isActive', () => {
   });
 });
 
+describe('building the entries', () => {
+  it('waits for the first screen, or builds them at once when the menu starts to open', async () => {
+    f = installFakes();
+    let menu = await mountPage<MenuPage>('page-menu');
+    // Closed and out of sight: nothing inside the menu yet.
+    expect(menu.querySelector('ion-menu')?.children.length).toBe(0);
+    await firstScreenUp(menu);
+    expect(shownTexts(menu)).toContain('Login');
+    document.body.replaceChildren();
+
+    menu = await mountPage<MenuPage>('page-menu');
+    menu.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await menu.updateComplete;
+    expect(shownTexts(menu)).toContain('Login');
+  });
+});
+
 describe('content stack', () => {
   it('starts with the tab host, or with the page the app was opened at', async () => {
     let menu = await mountMenu();
@@ -221,7 +246,11 @@ describe('content stack', () => {
   });
 
   it('puts a screen opened at its address over the tab host once the tab host is shown', async () => {
-    const menu = await mountMenu({}, { contentRoot: 'TabsPage', contentAbove: { page: 'ProductdetailsPage', params: { pid: '1' } } });
+    f = installFakes();
+    const menu = await mountPage<MenuPage>('page-menu', {
+      contentRoot: 'TabsPage',
+      contentAbove: { page: 'ProductdetailsPage', params: { pid: '1' } },
+    });
     const nav = menu.contentNav!;
     await vi.waitFor(() => expect((nav as HTMLElement & { root?: string }).root).toBe('page-tabs'));
     // A stack inside the content reports first; only the content stack's own first page counts.

@@ -73,6 +73,14 @@ export class MenuPage extends PageElement {
   @state() showSubmenu = false;
 
   @state() private contentTag: string | undefined;
+  /**
+   * The menu's own content is built once the first screen is up (the first stack change
+   * inside the shell, then an idle moment) or when the menu starts to open, whichever is
+   * first: the menu is closed and out of sight until then, and the first screen is drawn
+   * without waiting for its entries.
+   */
+  @state() private entriesBuilt = false;
+  private entriesPlanned = false;
   private unsubscribe: (() => void)[] = [];
 
   override ionViewDidLoad(): void {
@@ -165,8 +173,24 @@ export class MenuPage extends PageElement {
     this.openPage(entry, origin).catch((err) => console.error('Could not open', entry.page, err));
   }
 
+  private buildEntriesSoon(): void {
+    if (this.entriesPlanned) return;
+    this.entriesPlanned = true;
+    const build = () => {
+      this.entriesBuilt = true;
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 500 });
+    else setTimeout(build, 0);
+  }
+
+  private readonly opening = () => {
+    this.entriesBuilt = true;
+    this.requestUpdate();
+  };
+
   /** The content stack has shown its first page: the screen the app was opened at goes over it. */
   private readonly contentShown = (ev: Event) => {
+    this.buildEntriesSoon();
     this.redrawInside.handleEvent();
     const above = this.contentAbove;
     const content = this.contentNav;
@@ -175,8 +199,6 @@ export class MenuPage extends PageElement {
     this.s.nav.push(content, above.page, above.params).catch((err) => console.error('Could not open', above.page, err));
   };
 
-  /** Redraws the highlight whenever the content moves on. */
-  private readonly redraw = () => this.requestUpdate();
   /** Ionic's navigation events do not bubble: the content stack catches those of the stacks inside it on their way down. */
   private readonly redrawInside = { handleEvent: () => this.requestUpdate(), capture: true };
 
@@ -205,7 +227,22 @@ export class MenuPage extends PageElement {
 
   override render() {
     return html`
-      <ion-menu content-id="menu-content" @ionWillOpen=${this.redraw}>
+      <ion-menu content-id="menu-content" @ionWillOpen=${this.opening}>
+        ${this.entriesBuilt ? this.menuContent() : nothing}
+      </ion-menu>
+      <ion-nav
+        id="menu-content"
+        .swipeGesture=${true}
+        .rootParams=${this.contentParams}
+        .root=${this.contentTag}
+        @ionNavDidChange=${{ handleEvent: this.contentShown, capture: true }}
+        @ionTabsDidChange=${this.redrawInside}
+      ></ion-nav>
+    `;
+  }
+
+  private menuContent() {
+    return html`
         <ion-content class="side-menu">
           <div class="menu-head">
             <button class="menu-close" type="button" aria-label=${spoken('closeMenu', this.s.translate.currentLang)} @click=${() => this.closeMenu()}>
@@ -219,15 +256,6 @@ export class MenuPage extends PageElement {
             ${MAIN_ENTRIES.filter((e) => this.isShown(e)).map((e) => (e.page ? this.entry(e, 'main tab') : this.account(e)))}
           </ion-list>
         </ion-content>
-      </ion-menu>
-      <ion-nav
-        id="menu-content"
-        .swipeGesture=${true}
-        .rootParams=${this.contentParams}
-        .root=${this.contentTag}
-        @ionNavDidChange=${{ handleEvent: this.contentShown, capture: true }}
-        @ionTabsDidChange=${this.redrawInside}
-      ></ion-nav>
     `;
   }
 }
