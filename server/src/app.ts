@@ -20,6 +20,7 @@ import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
 import { OperationRegistry } from './operations/registry.ts';
 import { operationRoute } from './operations/route.ts';
+import { lazyRequestLog } from './request-log.ts';
 import { sandboxChatRoutes } from './sandbox/chat.ts';
 import type { ServerSettings } from './settings.ts';
 import { webHost } from './web/index.ts';
@@ -87,6 +88,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
       : logger;
   const app = Fastify({
     logger: logged,
+    // Without a logger Fastify hands every request the silent logger itself.
+    ...(logged ? { childLoggerFactory: lazyRequestLog } : {}),
     bodyLimit: settings.bodyLimit,
     // The app's requests are small; nothing else needs keep-alive tuning here.
     return503OnClosing: true,

@@ -96,6 +96,10 @@ describe('no log level writes the API key, a password or a token', () => {
     await app.close();
 
     if (level === 'trace') expect(lines.some((l) => l.includes('client error'))).toBe(true);
+    // Request lines (made by each request's logger on first use) carry the request's id.
+    const requestLines = lines.filter((l) => l.includes('"incoming request"'));
+    expect(requestLines.length > 0).toBe(level === 'trace' || level === 'debug' || level === 'info');
+    for (const l of requestLines) expect(JSON.parse(l).reqId).toMatch(/^req-/);
     for (const line of lines.map(readable)) {
       for (const secret of [KEY, PASSWORD, REQUEST_TOKEN, DEVICE_TOKEN]) expect(line).not.toContain(secret);
     }

@@ -23,6 +23,11 @@ export interface Operation {
   /** The body fields the operation reads. */
   fieldNames: string[];
   run(ctx: ShopContext, body: Record<string, unknown>): Promise<unknown>;
+  /**
+   * The reply, when the operation has it at hand without waiting (a reply cache's entry known to be
+   * current); undefined sends the request through `run`. Only for operations of no customer.
+   */
+  ready?(ctx: ShopContext, body: Record<string, unknown>): JsonText | undefined;
 }
 
 /**
@@ -35,6 +40,8 @@ export function defineOperation<S extends FieldsSpec>(def: {
   customer: CustomerScope;
   fields: S;
   handler: (ctx: ShopContext, body: BodyOf<S>) => Promise<unknown>;
+  /** The reply at hand, given without the handler; it must be what the handler would answer. */
+  ready?: (ctx: ShopContext, body: BodyOf<S>) => JsonText | undefined;
 }): Operation {
   const scope = def.customer;
   if (typeof scope === 'object' && !(scope.field in def.fields)) {
@@ -46,6 +53,7 @@ export function defineOperation<S extends FieldsSpec>(def: {
     customer: scope,
     fieldNames: Object.keys(def.fields),
     run: (ctx, body) => def.handler(ctx, checkFields(def.fields, body)),
+    ready: def.ready && scope === 'none' ? (ctx, body) => def.ready?.(ctx, checkFields(def.fields, body)) : undefined,
   };
 }
 

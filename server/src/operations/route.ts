@@ -19,9 +19,9 @@ export class HttpError extends Error {
  * secret (the key's and the token's forms are known), so a different length
  * answers at once; equal lengths are compared byte by byte without hashing.
  */
-export function sameSecret(given: string, expected: string): boolean {
+export function sameSecret(given: string, expected: string | Buffer): boolean {
   const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
+  const b = typeof expected === 'string' ? Buffer.from(expected, 'utf8') : expected;
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
@@ -31,12 +31,13 @@ export function sameSecret(given: string, expected: string): boolean {
  */
 export function jsonObjectBody(req: FastifyRequest): Record<string, unknown> {
   const raw = req.body;
-  if (typeof raw !== 'string' || raw.trim() === '') throw new BadRequestError('the request body must be a JSON object');
+  if (typeof raw !== 'string') throw new BadRequestError('the request body must be a JSON object');
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw new BadRequestError('the request body is not valid JSON');
+    // A blank body is no JSON either; it is told apart only here, off the common path.
+    throw new BadRequestError(raw.trim() === '' ? 'the request body must be a JSON object' : 'the request body is not valid JSON');
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new BadRequestError('the request body must be a JSON object');
@@ -91,12 +92,36 @@ function holdBack(reply: FastifyReply, ms: number): void {
   });
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Runs the operation: the customer's session first, then the handler; the reply as JSON. */
+async function answer(
+  ctx: ShopContext,
+  op: Operation,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: Record<string, unknown>,
+): Promise<FastifyReply> {
+  const session = await sessionFor(ctx, op, req.headers.authorization, body);
+  const idempotency = req.headers['idempotency-key'];
+  const request = { idempotencyKey: typeof idempotency === 'string' ? idempotency : undefined };
+  const result = await op.run(
+    { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session, request },
+    body,
+  );
+  const text = result instanceof JsonText ? result.bytes : JSON.stringify(result ?? {});
+  return reply.type(JSON_TYPE).send(text);
+}
+
 /** The one operation route: POST /index.php?controller=<name> (and GET where an operation allows it). */
 export function operationRoute(app: FastifyInstance, registry: OperationRegistry, ctx: ShopContext): void {
+  const apiKey = Buffer.from(ctx.settings.apiKey, 'utf8');
   app.route<{ Querystring: { controller?: unknown } }>({
     method: ['GET', 'POST'],
     url: '/index.php',
-    handler: async (req, reply) => {
+    // Not async: a reply an operation has at hand (a fresh cache entry) is sent without a promise in
+    // between. A refusal thrown here reaches the error handler as a rejection would.
+    handler: (req, reply) => {
       const name = typeof req.query.controller === 'string' ? req.query.controller : '';
       let body: Record<string, unknown> = {};
       const op = registry.find(name);
@@ -104,7 +129,7 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
       if (!(req.method === 'GET' && op?.allowGet)) {
         const key = req.headers.x_api_key;
         if (typeof key !== 'string' || key === '') throw new HttpError(401, 'the X_API_KEY header is missing');
-        if (!sameSecret(key, ctx.settings.apiKey)) throw new HttpError(401, 'the X_API_KEY header is wrong');
+        if (!sameSecret(key, apiKey)) throw new HttpError(401, 'the X_API_KEY header is wrong');
       }
       if (!op) throw new HttpError(404, name ? `unknown operation "${name}"` : 'no operation named: add ?controller=<operation>');
       if (req.method !== 'POST') {
@@ -112,15 +137,12 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
       } else {
         body = jsonObjectBody(req);
       }
-      const session = await sessionFor(ctx, op, req.headers.authorization, body);
-      const idempotency = req.headers['idempotency-key'];
-      const request = { idempotencyKey: typeof idempotency === 'string' ? idempotency : undefined };
-      const result = await op.run(
-        { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session, request },
-        body,
-      );
-      const text = result instanceof JsonText ? result.bytes : JSON.stringify(result ?? {});
-      return reply.type('application/json; charset=utf-8').send(text);
+      const ready = op.customer === 'none' ? op.ready?.(ctx, body) : undefined;
+      if (ready !== undefined) {
+        reply.type(JSON_TYPE).send(ready.bytes);
+        return;
+      }
+      return answer(ctx, op, req, reply, body);
     },
   });
 }

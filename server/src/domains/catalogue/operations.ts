@@ -34,6 +34,10 @@ export const catalogueOperations: Operation[] = [
             });
       return reply ?? refused('The chosen district is not in our delivery area. Please choose another district.');
     },
+    ready: (ctx, body) => {
+      const id = parseDistrictId(body.district_id);
+      return id === undefined ? undefined : replyCache(ctx).fresh(id);
+    },
   }),
   defineOperation({
     // The dealer form sends its six empty fields; none of them matters here.
@@ -41,5 +45,6 @@ export const catalogueOperations: Operation[] = [
     customer: 'none',
     fields: {},
     handler: async (ctx) => replyCache(ctx).reply('states', async () => JSON.stringify({ state_arr: await states(ctx.db) })),
+    ready: (ctx) => replyCache(ctx).fresh('states'),
   }),
 ];

@@ -85,6 +85,7 @@ describe('CatalogueReplyCache', () => {
   test('builds a reply once per version, reads the version at most once a second, and keeps no refusal', async () => {
     const { db: counted, versionReads } = counting();
     const cache = new CatalogueReplyCache<string>(counted, shop.clock);
+    expect(cache.fresh('a')).toBeUndefined();
     let builds = 0;
     const build = async () => `reply ${++builds}`;
     const text = (r: { bytes: Buffer } | undefined) => r?.bytes.toString('utf8');
@@ -100,7 +101,11 @@ describe('CatalogueReplyCache', () => {
     expect(builds).toBe(4);
     expect(versionReads()).toBe(1);
 
+    // At hand without waiting only while the version read is under a second old, and never a refusal.
+    expect(text(cache.fresh('a'))).toBe('reply 2');
+    expect(cache.fresh('no')).toBeUndefined();
     shop.clock.advance(1000);
+    expect(cache.fresh('a')).toBeUndefined();
     expect(text(await cache.reply('a', build))).toBe('reply 2');
     expect(versionReads()).toBe(2);
     await db().run('UPDATE products SET name = name');

@@ -40,6 +40,15 @@ export class CatalogueReplyCache<K> {
     return reply;
   }
 
+  /**
+   * The reply kept for `key` when the catalogue version was read less than `recheckMs` ago, without
+   * waiting for anything; undefined otherwise (then `reply` reads the version and builds what is missing).
+   */
+  fresh(key: K): JsonText | undefined {
+    if (this.version === undefined || this.clock.now() - this.checkedAt >= this.recheckMs) return undefined;
+    return this.replies.get(key);
+  }
+
   private currentVersion(): Promise<number> {
     if (this.version !== undefined && this.clock.now() - this.checkedAt < this.recheckMs) return Promise.resolve(this.version);
     // One read for all the requests that arrive while it runs.
