@@ -1,4 +1,5 @@
 /** Registers the shared components. Screens that show the header bar import this module. */
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -13,7 +14,17 @@ import { CommonLinksComponent } from './common-links/common-links.ts';
 import './common-links/common-links.css';
 
 // What the header bar shows, defined with it.
-for (const define of [defineHeader, defineToolbar, defineButtons, defineMenuButton, defineTitle, defineButton, defineBadge, defineIcon])
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineBackButton,
+  defineMenuButton,
+  defineTitle,
+  defineButton,
+  defineBadge,
+  defineIcon,
+])
   define();
 addIcons({ home, notifications, cart });
 

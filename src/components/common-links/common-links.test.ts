@@ -73,3 +73,22 @@ describe('header bar buttons', () => {
     expect(f.nav.moves).toEqual([{ op: 'push', page, params: undefined, from: bar }]);
   });
 });
+
+describe('header bar controls for screen readers and the way back', () => {
+  it('names the badge buttons with the number they show, so the visible number is part of the name', async () => {
+    const bar = await buildBar({ pushcount: 3, cartarray: [{ id: 1 }, { id: 2 }] });
+    expect(bar.querySelector('.link-notifications')?.getAttribute('aria-label')).toBe('Notifications 3');
+    expect(bar.querySelector('.link-cart')?.getAttribute('aria-label')).toBe('My Cart 2');
+    await f.translate.use('de');
+    await bar.updateComplete;
+    expect(bar.querySelector('.link-cart')?.getAttribute('aria-label')).toBe('আমার কার্ট 2');
+    const empty = await buildBar({});
+    expect(empty.querySelector('.link-notifications')?.getAttribute('aria-label')).toBe('Notifications');
+  });
+
+  it('holds the back control before the menu button (a pushed host screen shows the one, a root the other)', async () => {
+    const bar = await buildBar({});
+    const start = [...(bar.querySelector('ion-buttons[slot="start"]')?.children ?? [])].map((e) => e.tagName.toLowerCase());
+    expect(start).toEqual(['ion-back-button', 'ion-menu-button']);
+  });
+});

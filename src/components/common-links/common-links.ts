@@ -5,7 +5,7 @@ import { spoken } from '../../app/services/spoken.ts';
 
 /**
  * The header bar some screens show at their top (inside their `ion-header`):
- * the side-menu button, the title, and home, notification and cart buttons with
+ * the side-menu button (the back control where the host screen was pushed), the title, and home, notification and cart buttons with
  * their badges. The badges are read once, when the host screen builds the bar.
  */
 export class CommonLinksComponent extends LitElement {
@@ -82,7 +82,7 @@ export class CommonLinksComponent extends LitElement {
     const lines = this.ncartarray.length;
     return html`
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>${t(this.texttitle)}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="link-home" aria-label=${t('Home')} @click=${() => this.go(() => this.gotoweb())}>
