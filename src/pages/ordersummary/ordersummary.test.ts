@@ -322,6 +322,16 @@ describe('OrdersummaryPage paying online', () => {
     },
   );
 
+  it('an online order answered without a gateway order cannot be paid: it says so and opens no checkout', async () => {
+    await open();
+    f.rest.reply('ordercreate-api', { ...CREATED_ONLINE, payabbhi_order_id: undefined });
+    await choose('0');
+    await proceed();
+    expect(f.platform.checkout.opened).toEqual([]);
+    expect(f.overlays.alertTexts).toEqual([['Error', ORDER_FAILED]]);
+    expect(f.overlays.loadingShown).toBe(false);
+  });
+
   it('without a checkout on the device the indicator goes and the customer is told the order is kept', async () => {
     await payOnline();
     f.platform.checkout.isAvailable = false;

@@ -189,6 +189,11 @@ export class OrdersummaryPage extends PageElement {
       await this.s.nav.setRoot(this, 'OrderplacedPage', { orderdata: order });
       return;
     }
+    if (!reply.payabbhi_order_id || !Number.isFinite(Number(reply.payable_amount))) {
+      // Nothing the gateway could charge: the order stays with the shop, unpaid.
+      presentAlert(this.s.overlays, 'Error', ORDER_FAILED);
+      return;
+    }
     await this.pay(order, reply, user, delivery, loading);
   }
 
