@@ -86,4 +86,25 @@ describe('notification list', () => {
     await card.locator('.noti-main').click();
     await page.locator('page-orderhistorydetails').filter({ visible: true }).waitFor();
   });
+
+  test('a push tapped while the app was in the background opens the list as the app root, with the way back to the shop', async () => {
+    await page.goto('about:blank');
+    await page.goto(shop.url);
+    await page.locator('page-home').filter({ visible: true }).waitFor({ timeout: 15_000 });
+    // The phone's page is out of sight when the push arrives: it counts as tapped in the background.
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await sendToCustomer(ctx(), customerId, { count: 1, message: 'Your order #1043 is on its way.', data: { title: 'Order shipped', order_id: 1043 } });
+    await list(page).locator('.noti-card').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' }));
+    // No side menu around it and nothing beneath: the menu button and the back control have nowhere to go.
+    expect(await page.locator('page-menu').count()).toBe(0);
+    expect(await list(page).locator('ion-menu-button, ion-back-button').filter({ visible: true }).count()).toBe(0);
+    const home = list(page).getByRole('button', { name: 'Home', exact: true });
+    await home.waitFor();
+    await shot(page, 'notificationlist-app-root');
+    await expectAccessible(page, 'notificationlist-app-root');
+    await home.click();
+    await page.locator('page-home').filter({ visible: true }).waitFor({ timeout: 15_000 });
+    await page.locator('ion-tab-button').filter({ visible: true }).first().waitFor();
+  });
 });

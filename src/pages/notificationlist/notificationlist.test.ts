@@ -124,3 +124,28 @@ describe('notificationDate', () => {
     expect(notificationDate(input)).toBe(out);
   });
 });
+
+describe('NotificationlistPage as the app root', () => {
+  it('outside the side-menu shell (a push tapped in the background) offers the way to the shop, which brings the shell back', async () => {
+    await open({ user: { id_customer: '17' }, reply: { all_noti: ENTRIES } });
+    const home = el.querySelector<HTMLElement>('.noti-home');
+    expect(home?.getAttribute('aria-label')).toBe('Home');
+    home!.click();
+    await flush();
+    expect(f.nav.calls.filter((c) => c.op === 'setAppRoot')).toEqual([{ op: 'setAppRoot', page: 'MenuPage', params: undefined }]);
+  });
+
+  it('inside the shell (opened from a header bar) keeps to its back control and menu button', async () => {
+    f = installFakes({ store: { user: { id_customer: '17' } } });
+    f.rest.reply('pushnotification-api', { all_noti: ENTRIES });
+    const shell = document.createElement('page-menu');
+    document.body.append(shell);
+    el = document.createElement('page-notificationlist') as NotificationlistPage;
+    shell.append(el);
+    await flush();
+    await el.updateComplete;
+    expect(el.querySelector('.noti-home')).toBeNull();
+    expect(el.querySelector('ion-back-button')).not.toBeNull();
+    shell.remove();
+  });
+});

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { inIndia } from '../../../common/india-time.ts';
 import { PageElement } from '../../app/base/page.ts';
@@ -68,6 +68,19 @@ export class NotificationlistPage extends PageElement {
     }
   }
 
+  /**
+   * A push tapped while the app was in the background makes this list the app's root, without
+   * the side-menu shell around it: no menu for the menu button, nothing beneath to go back to.
+   * The shop's home control then brings the shell back (menu and tabs), so the list is no dead end.
+   */
+  private get outsideShell(): boolean {
+    return this.isConnected && this.closest('page-menu') === null;
+  }
+
+  gotoshop(): void {
+    this.s.nav.setAppRoot('MenuPage').catch((err) => console.error('Could not open the shop again', err));
+  }
+
   gotodetails(entry: NotificationEntry): void {
     void this.s.nav.push(this, 'OrderhistorydetailsPage', { order_id: entry.order_id });
   }
@@ -97,7 +110,16 @@ export class NotificationlistPage extends PageElement {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button></ion-back-button><ion-menu-button></ion-menu-button></ion-buttons>
+          <ion-buttons slot="start">
+            <ion-back-button></ion-back-button><ion-menu-button></ion-menu-button>
+            ${
+              this.outsideShell
+                ? html`<ion-button class="noti-home" aria-label=${this.t('Home')} @click=${() => this.gotoshop()}>
+                    <ion-icon slot="icon-only" name="home" aria-hidden="true"></ion-icon>
+                  </ion-button>`
+                : nothing
+            }
+          </ion-buttons>
           <ion-title>${this.t('Notification List')}</ion-title>
         </ion-toolbar>
       </ion-header>
