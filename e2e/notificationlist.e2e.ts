@@ -93,7 +93,11 @@ describe('notification list', () => {
     await page.locator('page-home').filter({ visible: true }).waitFor({ timeout: 15_000 });
     // The phone's page is out of sight when the push arrives: it counts as tapped in the background.
     await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
-    await sendToCustomer(ctx(), customerId, { count: 1, message: 'Your order #1043 is on its way.', data: { title: 'Order shipped', order_id: 1043 } });
+    await sendToCustomer(ctx(), customerId, {
+      count: 1,
+      message: 'Your order #1043 is on its way.',
+      data: { title: 'Order shipped', order_id: 1043 },
+    });
     await list(page).locator('.noti-card').first().waitFor({ timeout: 15_000 });
     await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' }));
     // No side menu around it and nothing beneath: the menu button and the back control have nowhere to go.
