@@ -108,6 +108,15 @@ describe('buying', () => {
 
     const form = shown('page-deliveryaddress');
     await form.locator('ion-input[name="customer-email"] input').waitFor();
+    // Pushed by the cart: the way back is in the title bar (the menu button's place).
+    await settle();
+    expect(await form.locator('ion-back-button').filter({ visible: true }).count()).toBe(1);
+    expect(await form.locator('ion-menu-button').filter({ visible: true }).count()).toBe(0);
+    await form.locator('ion-back-button').click();
+    await shown('page-cart').locator('.cart-line').first().waitFor();
+    await expect.poll(() => page.locator('page-deliveryaddress').count()).toBe(0);
+    await shown('page-cart').getByText('PROCESS TO CHECKOUT', { exact: true }).click();
+    await form.locator('ion-input[name="customer-email"] input').waitFor();
     await expect.poll(() => form.locator('ion-input[name="customer-email"] input').inputValue()).toBe(EMAIL);
     await form.getByRole('button', { name: 'Proceed', exact: true }).click();
     await alertShows('Error', 'All fields are mandatory,so please fill up all the fields');

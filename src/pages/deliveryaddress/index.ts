@@ -1,3 +1,4 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
@@ -17,6 +18,7 @@ import './deliveryaddress.css';
 
 // The Ionic components this screen shows, defined before it is first built.
 for (const define of [
+  defineBackButton,
   defineButton,
   defineButtons,
   defineCard,
