@@ -13,11 +13,11 @@ import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { buildApp } from '../../server/src/app.ts';
 import type { ShopContext } from '../../server/src/context.ts';
-import { groupCommit } from '../../server/src/db/group-commit.ts';
 import { insertCustomer } from '../../server/src/domains/accounts/repository.ts';
 import { startSession } from '../../server/src/domains/accounts/sessions.ts';
 import { districtPrices } from '../../server/src/domains/catalogue/service.ts';
 import { address, cartLine, orderBody } from '../../server/src/domains/orders/test-helpers.ts';
+import { orderWrites } from '../../server/src/domains/orders/writes.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { median } from './load.ts';
 import type { OrderAcks, OrderLoadConfig, OrderLoadResult } from './order-load.ts';
@@ -112,15 +112,16 @@ async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   const raw: number[] = [];
   const runs: OrderLoadResult[] = [];
   const common = { url, apiKey: shop.settings.apiKey, connections: ctx.connections, customers };
-  // The SQLite group commit counts its batches (PostgreSQL commits each order on its own).
-  const group = groupCommit(shop.app.shop.db) as { stats?: { batches: number; writes: number } };
+  // The SQLite group commit of the order writes counts its batches (PostgreSQL commits each order on its own).
+  const stats = () => orderWrites.stats(shop.app.shop.db);
   const batches: number[] = [];
   for (let run = 0; run < ctx.runs; run++) {
     raw.push(rawCommitRate(dir, ctx.seconds));
     await orderLoad({ ...common, seconds: 2, keyPrefix: `warm${run}` }, dir);
-    const before = { batches: 0, writes: 0, ...group.stats };
+    const before = { batches: 0, writes: 0, ...stats() };
     runs.push(await orderLoad({ ...common, seconds: ctx.seconds, keyPrefix: `run${run}` }, dir));
-    if (group.stats) batches.push((group.stats.writes - before.writes) / Math.max(1, group.stats.batches - before.batches));
+    const after = stats();
+    if (after) batches.push((after.writes - before.writes) / Math.max(1, after.batches - before.batches));
     process.stderr.write(`ordercreate-api: run ${run + 1}/${ctx.runs} done\n`);
   }
   const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);

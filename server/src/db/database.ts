@@ -58,14 +58,68 @@ export interface MigrationSession extends Database {
 /** A queue that lets one transaction at a time use the single connection. */
 class Lock {
   private tail: Promise<void> = Promise.resolve();
+  /** Holders and waiters: none means a statement may run at once. */
+  private pending = 0;
+
+  get free(): boolean {
+    return this.pending === 0;
+  }
+
   acquire(): Promise<() => void> {
+    this.pending++;
     let release!: () => void;
     const next = new Promise<void>((r) => {
-      release = r;
+      release = () => {
+        this.pending--;
+        r();
+      };
     });
     const ready = this.tail.then(() => release);
     this.tail = this.tail.then(() => next);
     return ready;
+  }
+}
+
+// Atomics.waitAsync (ES2024; the compiler's library here is ES2023).
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(a: Int32Array, index: number, value: number): { async: false; value: string } | { async: true; value: Promise<string> };
+  }
+).waitAsync;
+
+/**
+ * Turns at writing among the threads that have a connection to one file (the
+ * request thread and its write threads, see write-thread.ts): a ticket lock in
+ * shared memory, first come first served. Each writes only in its turn, so no
+ * connection ever waits inside SQLite for another's write lock: that wait
+ * would sleep the request thread. Waiting for a turn is asynchronous.
+ */
+export class WriteTurns {
+  /** [next ticket, ticket served] */
+  private readonly cells: Int32Array;
+
+  constructor(shared: SharedArrayBuffer = new SharedArrayBuffer(8)) {
+    this.cells = new Int32Array(shared);
+  }
+
+  get shared(): SharedArrayBuffer {
+    return this.cells.buffer as SharedArrayBuffer;
+  }
+
+  /** Gives the turn as soon as it is ours (at once when nobody writes); counters wrap around, compared only for equality. */
+  async take(): Promise<void> {
+    const ticket = Atomics.add(this.cells, 0, 1);
+    for (;;) {
+      const served = Atomics.load(this.cells, 1);
+      if (served === ticket) return;
+      const wait = waitAsync(this.cells, 1, served);
+      if (wait.async) await wait.value;
+    }
+  }
+
+  give(): void {
+    Atomics.add(this.cells, 1, 1);
+    Atomics.notify(this.cells, 1);
   }
 }
 
@@ -75,16 +129,23 @@ function toParams(params: SqlValue[] = []): SQLInputValue[] {
 
 const TRAILING_FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 
+type Statement = ReturnType<DatabaseSync['prepare']>;
+
 /** node:sqlite on one file in WAL mode. */
 export class SqliteDatabase implements ShopDatabase {
   readonly engine = 'sqlite' as const;
   readonly wakeups: Wakeups = new LocalWakeups();
+  readonly path: string;
+  /** Shared with the write threads of this file (see write-thread.ts). */
+  readonly turns: WriteTurns;
   private readonly db: DatabaseSync;
   private readonly lock = new Lock();
-  private readonly statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
-  private savepoints = 0;
+  private readonly statements = new Map<string, { st: Statement; reads: boolean }>();
+  private readonly closers: (() => Promise<void>)[] = [];
 
-  constructor(path: string) {
+  constructor(path: string, opts: { turns?: SharedArrayBuffer } = {}) {
+    this.path = path;
+    this.turns = new WriteTurns(opts.turns);
     this.db = new DatabaseSync(path);
     this.db.exec('PRAGMA journal_mode = WAL');
     // Every commit reaches the disk before it returns: an acknowledged order survives a crash or power cut.
@@ -98,21 +159,39 @@ export class SqliteDatabase implements ShopDatabase {
     this.db.exec(sql);
   }
 
-  private prepare(sql: string) {
-    let st = this.statements.get(sql);
-    if (!st) {
-      st = this.db.prepare(sql.replace(TRAILING_FOR_UPDATE, ''));
-      this.statements.set(sql, st);
+  /** Runs `fn` when the database closes, before its connection does (a write thread stops there). */
+  onClose(fn: () => Promise<void>): void {
+    this.closers.push(fn);
+  }
+
+  private statement(sql: string) {
+    let s = this.statements.get(sql);
+    if (!s) {
+      // Only a SELECT can be sure to write nothing; anything else takes a turn at writing.
+      s = { st: this.db.prepare(sql.replace(TRAILING_FOR_UPDATE, '')), reads: /^\s*SELECT\b/i.test(sql) };
+      this.statements.set(sql, s);
     }
-    return st;
+    return s;
+  }
+
+  private prepare(sql: string): Statement {
+    return this.statement(sql).st;
   }
 
   // Statements outside a transaction wait while one is open, so they never
-  // land inside another request's transaction on the shared connection.
-  private async outside<T>(fn: () => T): Promise<T> {
+  // land inside another request's transaction on the shared connection; one
+  // that may write also waits for its turn among the threads.
+  private async outside<T>(writes: boolean, fn: () => T): Promise<T> {
+    if (this.lock.free && !writes) return fn();
     const release = await this.lock.acquire();
     try {
-      return fn();
+      if (!writes) return fn();
+      await this.turns.take();
+      try {
+        return fn();
+      } finally {
+        this.turns.give();
+      }
     } finally {
       release();
     }
@@ -131,45 +210,52 @@ export class SqliteDatabase implements ShopDatabase {
     return tx;
   }
 
+  // One name serves every depth: RELEASE and ROLLBACK TO act on the newest savepoint of that name.
   private async savepoint<T>(fn: () => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`;
-    this.db.exec(`SAVEPOINT ${name}`);
+    this.prepare('SAVEPOINT sp').run();
     try {
       const result = await fn();
-      this.db.exec(`RELEASE ${name}`);
+      this.prepare('RELEASE sp').run();
       return result;
     } catch (err) {
-      this.db.exec(`ROLLBACK TO ${name}`);
-      this.db.exec(`RELEASE ${name}`);
+      this.prepare('ROLLBACK TO sp').run();
+      this.prepare('RELEASE sp').run();
       throw err;
-    } finally {
-      this.savepoints--;
     }
   }
 
   all<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]> {
-    return this.outside(() => this.prepare(sql).all(...toParams(params)) as T[]);
+    const s = this.statement(sql);
+    return this.outside(!s.reads, () => s.st.all(...toParams(params)) as T[]);
   }
 
   get<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T | undefined> {
-    return this.outside(() => this.prepare(sql).get(...toParams(params)) as T | undefined);
+    const s = this.statement(sql);
+    return this.outside(!s.reads, () => s.st.get(...toParams(params)) as T | undefined);
   }
 
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }> {
-    return this.outside(() => ({ changes: Number(this.prepare(sql).run(...toParams(params)).changes) }));
+    const s = this.statement(sql);
+    return this.outside(!s.reads, () => ({ changes: Number(s.st.run(...toParams(params)).changes) }));
   }
 
   async transaction<T>(fn: (tx: Database) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     const release = await this.lock.acquire();
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      await this.turns.take();
       try {
-        const result = await fn(this.direct());
-        this.db.exec('COMMIT');
-        return result;
-      } catch (err) {
-        this.db.exec('ROLLBACK');
-        throw err;
+        this.prepare('BEGIN IMMEDIATE').run();
+        try {
+          const result = await fn(this.direct());
+          this.prepare('COMMIT').run();
+          return result;
+        } catch (err) {
+          // SQLite may have ended the transaction itself (a full disk): then there is nothing to roll back.
+          if (this.db.isTransaction) this.prepare('ROLLBACK').run();
+          throw err;
+        }
+      } finally {
+        this.turns.give();
       }
     } finally {
       release();
@@ -185,13 +271,14 @@ export class SqliteDatabase implements ShopDatabase {
       run: (sql, params) => this.run(sql, params),
       transaction: (txFn, options) =>
         this.transaction(async (tx) => txFn({ ...tx, exec: async (script: string) => this.db.exec(script) } as MigrationSession), options),
-      exec: async (script) => this.outside(() => this.db.exec(script)),
+      exec: async (script) => this.outside(true, () => this.db.exec(script)),
       close: async () => {},
     };
     return fn(session);
   }
 
   async close(): Promise<void> {
+    for (const close of this.closers.splice(0)) await close();
     const release = await this.lock.acquire();
     try {
       this.db.close();

@@ -114,12 +114,11 @@ export function listAddresses(db: Database, customerId: number): Promise<Address
   );
 }
 
+const INSERT_ADDRESS = `INSERT INTO customer_addresses (customer_id, ${ADDRESS_FIELDS.join(', ')}, updated_at)
+     VALUES (?, ${ADDRESS_FIELDS.map(() => '?').join(', ')}, ?) RETURNING id`;
+
 export async function insertAddress(db: Database, customerId: number, a: AddressFields, at: string): Promise<number> {
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO customer_addresses (customer_id, ${ADDRESS_FIELDS.join(', ')}, updated_at)
-     VALUES (?, ${ADDRESS_FIELDS.map(() => '?').join(', ')}, ?) RETURNING id`,
-    [customerId, ...ADDRESS_FIELDS.map((f) => a[f]), at],
-  );
+  const row = await db.get<{ id: number }>(INSERT_ADDRESS, [customerId, ...ADDRESS_FIELDS.map((f) => a[f]), at]);
   return Number(row!.id);
 }
 
@@ -330,6 +329,15 @@ export async function setLoyalty(db: Database, customerId: number, value: string
 
 export function findAddress(db: Database, id: number): Promise<AddressRow | undefined> {
   return db.get<AddressRow>(`SELECT id, customer_id, ${ADDRESS_FIELDS.join(', ')} FROM customer_addresses WHERE id = ?`, [id]);
+}
+
+const UPDATE_OWN_ADDRESS = `UPDATE customer_addresses SET ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(', ')}, updated_at = ?
+     WHERE id = ? AND customer_id = ?`;
+
+/** Rewrites an address only if it is the customer's own: false (and nothing changed) for any other id. */
+export async function updateOwnAddress(db: Database, customerId: number, id: number, a: AddressFields, at: string): Promise<boolean> {
+  const r = await db.run(UPDATE_OWN_ADDRESS, [...ADDRESS_FIELDS.map((f) => a[f]), at, id, customerId]);
+  return r.changes === 1;
 }
 
 export async function updateAddress(db: Database, id: number, a: AddressFields, at: string): Promise<void> {

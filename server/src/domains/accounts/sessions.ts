@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../../db/database.ts';
 
 /** A session's last use is written at most this often, so a busy customer costs no write per request. */
@@ -12,7 +12,7 @@ export interface SessionInfo {
 }
 
 function hashOf(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+  return hash('sha256', token, 'base64url');
 }
 
 /** Starts a session for a customer who has just proven who they are; the token is handed out once and never kept. */

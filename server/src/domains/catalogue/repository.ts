@@ -62,27 +62,6 @@ export interface ZoneVariantRow {
   price_paise: number;
 }
 
-export async function variantInZone(db: Database, variantId: number, zoneName: string): Promise<ZoneVariantRow | undefined> {
-  const row = await db.get<ZoneVariantRow>(
-    `SELECT v.id AS variant_id, v.product_id, p.product_group, v.reference, v.attribute_name, z.id AS zone_id, z.name AS zone_name, zp.price_paise
-       FROM product_variants v
-       JOIN products p ON p.id = v.product_id
-       JOIN zone_prices zp ON zp.variant_id = v.id
-       JOIN pricing_zones z ON z.id = zp.zone_id AND z.product_group = p.product_group
-      WHERE v.id = ? AND z.name = ?`,
-    [variantId, zoneName],
-  );
-  return (
-    row && {
-      ...row,
-      variant_id: Number(row.variant_id),
-      product_id: Number(row.product_id),
-      zone_id: Number(row.zone_id),
-      price_paise: Number(row.price_paise),
-    }
-  );
-}
-
 export async function listStates(db: Database): Promise<{ id_state: string; name: string }[]> {
   return db.all('SELECT id_state, name FROM states ORDER BY name, id_state');
 }
@@ -108,10 +87,13 @@ export async function ensureProduct(
   db: Database,
   p: { id: number; group: ProductGroup; name: string; description: string; position: number },
 ): Promise<void> {
-  await db.run(
-    'INSERT INTO products (id, product_group, name, description, position) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-    [p.id, p.group, p.name, p.description, p.position],
-  );
+  await db.run('INSERT INTO products (id, product_group, name, description, position) VALUES (?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING', [
+    p.id,
+    p.group,
+    p.name,
+    p.description,
+    p.position,
+  ]);
 }
 
 export async function insertVariant(
@@ -138,4 +120,34 @@ export async function insertZonePrice(db: Database, p: { variantId: number; zone
 export async function catalogueVersion(db: Database): Promise<number> {
   const row = await db.get<{ version: number }>('SELECT version FROM catalogue_version WHERE id = 1');
   return Number(row?.version ?? 0);
+}
+
+/**
+ * The catalogue version inside a write that was decided on it (an order priced
+ * by it). On PostgreSQL the row stays share-locked until that write commits: a
+ * catalogue change, whose trigger updates the row, waits for it, and one
+ * committed first is seen. SQLite writes one transaction at a time anyway.
+ */
+export async function catalogueVersionForWrite(tx: Database): Promise<number> {
+  const sql = 'SELECT version FROM catalogue_version WHERE id = 1';
+  const row = await tx.get<{ version: number }>(tx.engine === 'postgres' ? `${sql} FOR SHARE` : sql);
+  return Number(row?.version ?? 0);
+}
+
+/** Every variant with its price in every zone of its group that sells it: what order lines are priced by. */
+export async function allZoneVariants(db: Database): Promise<ZoneVariantRow[]> {
+  const rows = await db.all<ZoneVariantRow>(
+    `SELECT v.id AS variant_id, v.product_id, p.product_group, v.reference, v.attribute_name, z.id AS zone_id, z.name AS zone_name, zp.price_paise
+       FROM zone_prices zp
+       JOIN product_variants v ON v.id = zp.variant_id
+       JOIN products p ON p.id = v.product_id
+       JOIN pricing_zones z ON z.id = zp.zone_id AND z.product_group = p.product_group`,
+  );
+  return rows.map((row) => ({
+    ...row,
+    variant_id: Number(row.variant_id),
+    product_id: Number(row.product_id),
+    zone_id: Number(row.zone_id),
+    price_paise: Number(row.price_paise),
+  }));
 }

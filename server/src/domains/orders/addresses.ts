@@ -5,7 +5,7 @@
 import { addressFields, deliveryAddressProblem, fieldText, invoiceProblem } from '../../../../common/address-checks.ts';
 import { STATES } from '../../../../common/region.ts';
 import type { Database } from '../../db/database.ts';
-import { findAddress, insertAddress, type AddressFields as StoredAddress, updateAddress } from '../accounts/repository.ts';
+import { insertAddress, type AddressFields as StoredAddress, updateOwnAddress } from '../accounts/repository.ts';
 import type { OrderAddress } from './repository.ts';
 
 export const OUTSIDE_REGION = 'We deliver only within West Bengal, India. Please check the state and country of the address.';
@@ -83,11 +83,9 @@ export async function keepAddress(
   a: CheckedAddress,
   at: string,
 ): Promise<number> {
-  // Read and written in the same transaction: the owner cannot change in between.
-  const named = a.requestedId === undefined ? undefined : await findAddress(tx, a.requestedId);
-  if (named && Number(named.customer_id) === customerId) {
-    await updateAddress(tx, named.id, stored(kind, a.fields), at);
-    return Number(named.id);
+  // One statement checks the owner and rewrites: another customer's address is left as it is.
+  if (a.requestedId !== undefined && (await updateOwnAddress(tx, customerId, a.requestedId, stored(kind, a.fields), at))) {
+    return a.requestedId;
   }
   return insertAddress(tx, customerId, stored(kind, a.fields), at);
 }

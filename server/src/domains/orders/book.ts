@@ -3,7 +3,7 @@
  * orders. Every state change goes through `moveOrder`, which keeps the state
  * table's moves and writes the history.
  */
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Database } from '../../db/database.ts';
 import {
   addressesOf,
@@ -30,10 +30,18 @@ export type { OrderAddress, OrderLine, OrderRow, PaymentMode } from './repositor
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
+/** Random bytes below this take a letter each, evenly (234 = 9 × 26); the others are skipped. */
+const EVEN_BELOW = 256 - (256 % LETTERS.length);
+
 /** Nine capital letters from the cryptographic generator: references cannot be guessed from one another. */
 export function newReference(): string {
   let r = '';
-  for (let i = 0; i < 9; i++) r += LETTERS[randomInt(0, LETTERS.length)];
+  while (r.length < 9) {
+    // 16 bytes give nine usable ones all but about once in ten million draws.
+    for (const b of randomBytes(16)) {
+      if (b < EVEN_BELOW && r.length < 9) r += LETTERS[b % LETTERS.length];
+    }
+  }
   return r;
 }
 
@@ -65,30 +73,40 @@ export async function createOrder(
   o: NewOrder,
   at: string,
 ): Promise<{ id: number; reference: string; state: OrderState; order: OrderRow }> {
-  return db.transaction(async (tx) => {
-    const state = firstState(o.paymentMode);
-    const row = {
-      customerId: o.customerId,
-      state,
-      paymentMode: o.paymentMode,
-      totalPaise: o.totalPaise,
-      discountPaise: o.discountPaise,
-      payablePaise: o.payablePaise,
-      deliveryAddressId: o.deliveryAddressId,
-      invoiceAddressId: o.invoiceAddressId,
-      at,
-    };
-    // 26^9 references: a clash is rare, and it never refuses an order: another reference is drawn.
-    let order: OrderRow | undefined;
-    for (let tries = 0; !order; tries++) {
-      if (tries === 10) throw new Error('no free order reference after 10 tries');
-      order = await insertOrderRow(tx, { ...row, reference: newReference() });
-    }
-    if (o.lines.length > 0) await insertOrderLines(tx, order.id, o.lines);
-    await insertOrderAddresses(tx, order.id, o.delivery, o.invoice);
-    await insertHistory(tx, { orderId: order.id, from: null, to: state, actor: 'customer', note: 'order placed', at });
-    return { id: order.id, reference: order.reference, state, order };
-  });
+  return db.transaction((tx) => writeNewOrder(tx, o, at));
+}
+
+/**
+ * `createOrder` for a caller that already holds a savepoint of its own for this
+ * order (a group write): the same rows, without one more savepoint.
+ */
+export async function writeNewOrder(
+  tx: Database,
+  o: NewOrder,
+  at: string,
+): Promise<{ id: number; reference: string; state: OrderState; order: OrderRow }> {
+  const state = firstState(o.paymentMode);
+  const row = {
+    customerId: o.customerId,
+    state,
+    paymentMode: o.paymentMode,
+    totalPaise: o.totalPaise,
+    discountPaise: o.discountPaise,
+    payablePaise: o.payablePaise,
+    deliveryAddressId: o.deliveryAddressId,
+    invoiceAddressId: o.invoiceAddressId,
+    at,
+  };
+  // 26^9 references: a clash is rare, and it never refuses an order: another reference is drawn.
+  let order: OrderRow | undefined;
+  for (let tries = 0; !order; tries++) {
+    if (tries === 10) throw new Error('no free order reference after 10 tries');
+    order = await insertOrderRow(tx, { ...row, reference: newReference() });
+  }
+  if (o.lines.length > 0) await insertOrderLines(tx, order.id, o.lines);
+  await insertOrderAddresses(tx, order.id, o.delivery, o.invoice);
+  await insertHistory(tx, { orderId: order.id, from: null, to: state, actor: 'customer', note: 'order placed', at });
+  return { id: order.id, reference: order.reference, state, order };
 }
 
 export interface OrderDetails extends OrderRow {

@@ -7,6 +7,7 @@ import {
   INVOICE_MANDATORY,
   INVOICE_PHONE,
 } from '../../../../common/address-checks.ts';
+import { openDatabase } from '../../db/open.ts';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { type SignedInCustomer, signedInCustomer } from '../accounts/test-helpers.ts';
 import { OUTSIDE_REGION } from './addresses.ts';
@@ -102,6 +103,38 @@ describe('a bank-transfer order', () => {
       discount,
       payable,
     ]);
+  });
+});
+
+describe('prices held in the process', () => {
+  test('a price changed by another process within the second: the old price is refused and stores nothing, the new one is taken', async () => {
+    const row = bars[8]!;
+    const quantity = Math.ceil(26000 / Number(row.price));
+    const oldBody = orderBody(alice.id, [cartLine(row, quantity)]);
+    // The table of prices is read for this order and kept for a second.
+    expect((await placeOrder(shop, alice.token, oldBody)).json.responsecode).toBe('200');
+    const saved = Number(row.price);
+    const other = openDatabase(shop.settings);
+    onTestFinished(async () => {
+      await other.run('UPDATE zone_prices SET price_paise = ? WHERE variant_id = ? AND zone_id = 1', [
+        Math.round(saved * 100),
+        row.id_product_attribute,
+      ]);
+      await other.close();
+    });
+    await other.run('UPDATE zone_prices SET price_paise = price_paise + 100 WHERE variant_id = ? AND zone_id = 1', [
+      row.id_product_attribute,
+    ]);
+
+    const before = await counts();
+    const stale = await placeOrder(shop, alice.token, oldBody, 'old-price');
+    expect(stale.json).toEqual({ responsecode: '201', status: PRICES_CHANGED });
+    expect(await counts()).toEqual(before);
+    const newBody = orderBody(alice.id, [cartLine({ ...row, price: (saved + 1).toFixed(2) }, quantity)]);
+    const taken = await placeOrder(shop, alice.token, newBody, 'new-price');
+    expect(taken.json.responsecode).toBe('200');
+    const order = (await findCustomerOrder(db(), alice.id, { reference: taken.json.order_reference }))!;
+    expect(order.lines[0]!.unit_price_paise).toBe(Math.round(saved * 100) + 100);
   });
 });
 

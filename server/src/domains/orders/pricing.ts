@@ -3,8 +3,7 @@
  * about money is taken: its prices and totals are only compared with ours.
  */
 import { MINIMUM_ORDER_RUPEES, orderAmounts } from '../../../../common/order-amounts.ts';
-import type { Database } from '../../db/database.ts';
-import { variantInZone } from '../catalogue/repository.ts';
+import type { ZonePrices } from '../catalogue/zone-prices.ts';
 import type { OrderLine, PaymentMode } from './repository.ts';
 
 export const MAX_QUANTITY = 10_000_000;
@@ -67,10 +66,10 @@ export type Pricing = { ok: true; order: PricedOrder } | { ok: false; status: st
  * quantity, its price as the catalogue has it; the minimum; and the three
  * amounts of the record as the order summary computes them.
  */
-export async function priceOrder(
-  db: Database,
+export function priceOrder(
+  prices: ZonePrices,
   req: { mode: unknown; cart: unknown[]; total_cost: unknown; discount_price: unknown; discount_cost: unknown },
-): Promise<Pricing> {
+): Pricing {
   const paymentMode = paymentModeOf(req.mode);
   if (!paymentMode) return { ok: false, status: NO_MODE };
   if (req.cart.length === 0) return { ok: false, status: EMPTY_CART };
@@ -83,7 +82,7 @@ export async function priceOrder(
     const line = raw as Record<string, unknown>;
     const variantId = idOf(line.product_id);
     const zoneName = typeof line.zone_name === 'string' ? line.zone_name : undefined;
-    const sold = variantId !== undefined && zoneName !== undefined ? await variantInZone(db, variantId, zoneName) : undefined;
+    const sold = variantId !== undefined && zoneName !== undefined ? prices.find(variantId, zoneName) : undefined;
     // The product id the line names, when it names one, must be the variant's own product.
     if (!sold || (line.p_product_id !== undefined && idOf(line.p_product_id) !== sold.product_id)) return { ok: false, status: NOT_SOLD };
     const quantity = quantityOf(line.product_qtnty);

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database.ts';
+import type { Database, SqlValue } from '../../db/database.ts';
 import type { OrderState } from './states.ts';
 
 /** All SQL of the order book. Amounts are paise. */
@@ -132,54 +132,76 @@ function numbered(row: OrderRow): OrderRow {
   };
 }
 
+const INSERT_ORDER = `INSERT INTO orders (reference, customer_id, state, payment_mode, total_paise, discount_paise, payable_paise,
+       delivery_address_id, invoice_address_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (reference) DO NOTHING
+     RETURNING id`;
+
 /**
  * Writes the order row, or nothing when its reference is taken already (then
  * undefined, and the caller picks another): a clash never fails the order.
  */
 export async function insertOrderRow(db: Database, o: NewOrderRow): Promise<OrderRow | undefined> {
-  const row = await db.get<OrderRow>(
-    `INSERT INTO orders (reference, customer_id, state, payment_mode, total_paise, discount_paise, payable_paise,
-       delivery_address_id, invoice_address_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (reference) DO NOTHING
-     RETURNING ${ORDER_COLUMNS}`,
-    [
-      o.reference,
-      o.customerId,
-      o.state,
-      o.paymentMode,
-      o.totalPaise,
-      o.discountPaise,
-      o.payablePaise,
-      o.deliveryAddressId,
-      o.invoiceAddressId,
-      o.at,
-      o.at,
-    ],
+  const row = await db.get<{ id: number }>(INSERT_ORDER, [
+    o.reference,
+    o.customerId,
+    o.state,
+    o.paymentMode,
+    o.totalPaise,
+    o.discountPaise,
+    o.payablePaise,
+    o.deliveryAddressId,
+    o.invoiceAddressId,
+    o.at,
+    o.at,
+  ]);
+  // The row is what was written; only its id comes back.
+  return (
+    row && {
+      id: Number(row.id),
+      reference: o.reference,
+      customer_id: o.customerId,
+      state: o.state,
+      payment_mode: o.paymentMode,
+      total_paise: o.totalPaise,
+      discount_paise: o.discountPaise,
+      payable_paise: o.payablePaise,
+      delivery_address_id: o.deliveryAddressId,
+      invoice_address_id: o.invoiceAddressId,
+      gateway_order_id: null,
+      created_at: o.at,
+      updated_at: o.at,
+    }
   );
-  return row && numbered(row);
 }
+
+const ONE_LINE = `(?, ?, ${LINE_COLUMNS.map(() => '?').join(', ')})`;
+/** The statement for n lines, made once per n. */
+const insertLinesSql: string[] = [];
 
 /** All lines of an order in one statement, numbered from 1 in the order given. */
 export async function insertOrderLines(db: Database, orderId: number, lines: OrderLine[]): Promise<void> {
-  const one = `(?, ?, ${LINE_COLUMNS.map(() => '?').join(', ')})`;
-  await db.run(
-    `INSERT INTO order_lines (order_id, position, ${LINE_COLUMNS.join(', ')}) VALUES ${lines.map(() => one).join(', ')}`,
-    lines.flatMap((l, i) => [orderId, i + 1, ...LINE_COLUMNS.map((c) => l[c])]),
-  );
+  insertLinesSql[lines.length] ??=
+    `INSERT INTO order_lines (order_id, position, ${LINE_COLUMNS.join(', ')}) VALUES ${lines.map(() => ONE_LINE).join(', ')}`;
+  const params: SqlValue[] = [];
+  lines.forEach((l, i) => {
+    params.push(orderId, i + 1);
+    for (const c of LINE_COLUMNS) params.push(l[c]);
+  });
+  await db.run(insertLinesSql[lines.length], params);
 }
+
+const ONE_ADDRESS = `(?, ?, ${ADDRESS_COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_ADDRESSES = `INSERT INTO order_addresses (order_id, role, ${ADDRESS_COLUMNS.join(', ')}) VALUES ${ONE_ADDRESS}, ${ONE_ADDRESS}`;
 
 /** Both addresses of an order in one statement. */
 export async function insertOrderAddresses(db: Database, orderId: number, delivery: OrderAddress, invoice: OrderAddress): Promise<void> {
-  const one = `(?, ?, ${ADDRESS_COLUMNS.map(() => '?').join(', ')})`;
-  await db.run(`INSERT INTO order_addresses (order_id, role, ${ADDRESS_COLUMNS.join(', ')}) VALUES ${one}, ${one}`, [
-    orderId,
-    'delivery',
-    ...ADDRESS_COLUMNS.map((c) => delivery[c]),
-    orderId,
-    'invoice',
-    ...ADDRESS_COLUMNS.map((c) => invoice[c]),
-  ]);
+  const params: SqlValue[] = [orderId, 'delivery'];
+  for (const c of ADDRESS_COLUMNS) params.push(delivery[c]);
+  params.push(orderId, 'invoice');
+  for (const c of ADDRESS_COLUMNS) params.push(invoice[c]);
+  await db.run(INSERT_ADDRESSES, params);
 }
 
 export async function insertHistory(

@@ -3,20 +3,21 @@
  * commit (one durable commit for the orders that arrive together); calls to
  * the payment gateway happen between transactions, never inside one.
  */
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { ShopContext } from '../../context.ts';
 import type { Database } from '../../db/database.ts';
 import { groupCommit } from '../../db/group-commit.ts';
+import { isWriteError } from '../../db/write-thread.ts';
 import { BadRequestError } from '../../operations/fields.ts';
 import { done, ownedBy, refused } from '../../operations/registry.ts';
 import { HttpError } from '../../operations/route.ts';
 import { findCustomerById } from '../accounts/repository.ts';
-import { checkAddresses, keepAddress } from './addresses.ts';
-import { createOrder, moveOrder } from './book.ts';
+import { zonePriceTable } from '../catalogue/zone-prices.ts';
+import { checkAddresses } from './addresses.ts';
+import { moveOrder } from './book.ts';
 import { type GatewayPayment, hmacHex, paymentSignature, sameSignature } from './gateway.ts';
-import { priceOrder } from './pricing.ts';
+import { type PricedOrder, priceOrder } from './pricing.ts';
 import {
-  claimOrderRequest,
   findCapturedPayment,
   findOrderByGatewayOrder,
   findOrderById,
@@ -28,6 +29,9 @@ import {
   setOrderRequestReply,
 } from './repository.ts';
 import { AWAITING_PAYMENT, stateName } from './states.ts';
+import { KEY_TAKEN, orderReply, orderWrites, PRICES_MOVED, type Reply, type WrittenOrder } from './writes.ts';
+
+export { PLACED } from './writes.ts';
 
 /** A resend with the same key within this time answers the first reply again. */
 export const IDEMPOTENCY_WINDOW_MS = 24 * 3600_000;
@@ -37,7 +41,6 @@ export function pruneOrderRequests(db: Database, now: number): Promise<number> {
   return pruneRequestsBefore(db, new Date(now - IDEMPOTENCY_WINDOW_MS).toISOString());
 }
 
-export const PLACED = 'Your order has been placed.';
 export const NO_ONLINE_PAYMENT = 'Online payment is not available at the moment. Please choose bank transfer, DD or cheque.';
 export const UNKNOWN_CUSTOMER = 'We could not find your account. Please sign in again.';
 export const GATEWAY_DOWN =
@@ -55,13 +58,11 @@ export const PAYMENT_NOT_COMPLETED = 'The payment was not completed. Your order 
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-type Reply = Record<string, unknown>;
-
 /** Requests with a key that are being answered by this process, so a resend waits for the first instead of racing it. */
 const inFlight = new Map<string, Promise<Reply>>();
 
 function requestHash(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  return hash('sha256', JSON.stringify(body), 'hex');
 }
 
 function checkedKey(key: string | undefined): string | undefined {
@@ -79,22 +80,6 @@ export interface OrderRequest {
   discount_cost: unknown;
   delivery_adress: Record<string, unknown>;
   invoice_adress: Record<string, unknown>;
-}
-
-function orderReply(order: OrderRow, deliveryId: number | null, invoiceId: number | null): Reply {
-  const reply: Reply = {
-    ...done(PLACED),
-    order_id: String(order.id),
-    order_reference: order.reference,
-    current_state_name: stateName(order.state),
-    delivery_address_id: deliveryId === null ? '' : String(deliveryId),
-    invoice_address_id: invoiceId === null ? '' : String(invoiceId),
-  };
-  if (order.payment_mode === 'online') {
-    reply.payable_amount = order.payable_paise;
-    reply.payabbhi_order_id = order.gateway_order_id;
-  }
-  return reply;
 }
 
 /**
@@ -121,9 +106,6 @@ export async function placeOrder(ctx: ShopContext, body: OrderRequest): Promise<
   }
 }
 
-/** A key taken by another request within the window: its write is undone and its reply answered. */
-class KeyTaken extends Error {}
-
 async function placeKeyed(ctx: ShopContext, customerId: number, key: string, body: OrderRequest): Promise<Reply> {
   const hash = requestHash(body);
   try {
@@ -132,7 +114,8 @@ async function placeKeyed(ctx: ShopContext, customerId: number, key: string, bod
     if (reply.responsecode !== '201') return reply;
     return (await answerOfKey(ctx, customerId, key, hash)) ?? reply;
   } catch (err) {
-    if (!(err instanceof KeyTaken)) throw err;
+    // A key taken by another request within the window: our write was undone; that request's reply is answered.
+    if (!isWriteError(err, KEY_TAKEN)) throw err;
     const first = await answerOfKey(ctx, customerId, key, hash);
     if (!first) throw new Error(`order request ${key} was taken and is gone`);
     return first;
@@ -150,6 +133,25 @@ async function answerOfKey(ctx: ShopContext, customerId: number, key: string, ha
   return withGatewayOrder(ctx, order, { customerId, key });
 }
 
+/**
+ * The request priced by the zone price table. A refusal is judged again by the catalogue as it is now, so
+ * a table up to a second old never refuses a fair order.
+ */
+async function pricedOrder(
+  ctx: ShopContext,
+  body: OrderRequest,
+  opts: { fresh?: boolean } = {},
+): Promise<{ ok: true; order: PricedOrder; version: number } | { ok: false; status: string }> {
+  const table = zonePriceTable(ctx.db, ctx.clock);
+  let prices = await table.current(opts);
+  let priced = priceOrder(prices, body);
+  if (!priced.ok && !opts.fresh) {
+    prices = await table.current({ fresh: true });
+    priced = priceOrder(prices, body);
+  }
+  return priced.ok ? { ...priced, version: prices.version } : priced;
+}
+
 async function placeNew(
   ctx: ShopContext,
   customerId: number,
@@ -158,46 +160,37 @@ async function placeNew(
 ): Promise<Reply> {
   // A live session proves its customer exists (sessions go with their customer); old callers without one are looked up.
   if (!ctx.session && !(await findCustomerById(ctx.db, customerId))) return refused(UNKNOWN_CUSTOMER);
-  const priced = await priceOrder(ctx.db, body);
+  const priced = await pricedOrder(ctx, body);
   if (!priced.ok) return refused(priced.status);
   if (priced.order.paymentMode === 'online' && !ctx.gateway) return refused(NO_ONLINE_PAYMENT);
   const addresses = checkAddresses(body.delivery_adress, body.invoice_adress);
   if (!addresses.ok) return refused(addresses.status);
 
   const now = ctx.clock.now();
-  const at = iso(now);
-  const written = await groupCommit(ctx.db).run(async (tx) => {
-    const deliveryId = await keepAddress(tx, customerId, 'delivery', addresses.delivery, at);
-    const invoiceId = addresses.sameAsDelivery ? deliveryId : await keepAddress(tx, customerId, 'invoice', addresses.invoice, at);
-    const { order } = await createOrder(
-      tx,
-      {
-        customerId,
-        ...priced.order,
-        deliveryAddressId: deliveryId,
-        invoiceAddressId: invoiceId,
-        delivery: addresses.delivery.fields,
-        invoice: addresses.invoice.fields,
-      },
-      at,
-    );
-    // An online order's reply is complete only once the gateway's order exists.
-    const reply = order.payment_mode === 'online' ? null : orderReply(order, deliveryId, invoiceId);
-    if (keyed) {
-      const claimed = await claimOrderRequest(tx, {
-        customerId,
-        key: keyed.key,
-        requestHash: keyed.hash,
-        orderId: order.id,
-        reply: reply && JSON.stringify(reply),
-        at,
-        staleBefore: iso(now - IDEMPOTENCY_WINDOW_MS),
-      });
-      // Thrown inside the group write: its savepoint takes the order back.
-      if (!claimed) throw new KeyTaken();
+  const job = {
+    customerId,
+    catalogueVersion: priced.version,
+    order: priced.order,
+    addresses,
+    keyed,
+    at: iso(now),
+    staleBefore: iso(now - IDEMPOTENCY_WINDOW_MS),
+  };
+  let written: WrittenOrder;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      written = await orderWrites.run(ctx.db, 'placeOrder', job);
+      break;
+    } catch (err) {
+      // The catalogue changed after the order was priced: price it again by the catalogue as it is now.
+      if (!isWriteError(err, PRICES_MOVED) || attempt === 3) throw err;
+      const again = await pricedOrder(ctx, body, { fresh: true });
+      if (!again.ok) return refused(again.status);
+      if (again.order.paymentMode === 'online' && !ctx.gateway) return refused(NO_ONLINE_PAYMENT);
+      job.order = again.order;
+      job.catalogueVersion = again.version;
     }
-    return { order, reply };
-  });
+  }
   if (written.reply) return written.reply;
   return withGatewayOrder(ctx, written.order, keyed && { customerId, key: keyed.key });
 }

@@ -1,0 +1,66 @@
+/**
+ * The write thread of a write set (see write-thread.ts): its own connection to
+ * the SQLite file, taking turns with the request thread's, and a group commit
+ * that holds the jobs that arrive together. Each answer goes back after the
+ * commit that holds its job.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { SqliteDatabase } from './database.ts';
+import { GroupCommit } from './group-commit.ts';
+import type { Procedures, WriteAnswer, WriteJob, WriteReport, WriteSet, WriteThreadData } from './write-thread.ts';
+
+const data = workerData as WriteThreadData;
+const port = parentPort!;
+const writes = (await import(data.module))[data.exportName] as WriteSet<Procedures> | undefined;
+if (!writes?.procedures) throw new Error(`${data.module} exports no write set named ${data.exportName}`);
+const db = new SqliteDatabase(data.path, { turns: data.turns });
+const group = new GroupCommit(db);
+
+let outbox: WriteAnswer[] = [];
+let open = 0;
+let closing = false;
+
+function answer(a: WriteAnswer): void {
+  outbox.push(a);
+  open--;
+  // The answers of one commit go back in one message.
+  if (outbox.length === 1) {
+    setImmediate(() => {
+      const answers = outbox;
+      outbox = [];
+      port.postMessage({ answers, stats: group.stats } satisfies WriteReport);
+      if (closing && open === 0) void stop();
+    });
+  }
+}
+
+function describe(err: unknown): { name: string; message: string } {
+  return err instanceof Error ? { name: err.name, message: err.message } : { name: 'Error', message: String(err) };
+}
+
+async function stop(): Promise<void> {
+  await db.close();
+  port.close();
+}
+
+port.on('message', (m: WriteJob[] | 'close') => {
+  if (m === 'close') {
+    closing = true;
+    if (open === 0 && outbox.length === 0) void stop();
+    return;
+  }
+  for (const job of m) {
+    open++;
+    const procedure = writes.procedures[job.name];
+    if (!procedure) {
+      answer({ id: job.id, error: { name: 'Error', message: `no write procedure named ${job.name}` } });
+      continue;
+    }
+    group
+      .run((tx) => procedure(tx, job.args))
+      .then(
+        (value) => answer({ id: job.id, value }),
+        (err: unknown) => answer({ id: job.id, error: describe(err) }),
+      );
+  }
+});
