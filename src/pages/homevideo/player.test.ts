@@ -102,6 +102,9 @@ describe.each(SCREENS)('$tag', ({ tag, setting, id, title, titleDe }) => {
     const { f, el, frame } = await open(tag, { [setting]: empty });
     expect(frame).toBeNull();
     expect(el.querySelector('.video-missing')?.textContent?.trim()).toBe('This video is not available in this installation.');
+    await f.translate.use('de');
+    await el.updateComplete;
+    expect(el.querySelector('.video-missing')?.textContent?.trim()).toBe('এই ইনস্টলেশনে ভিডিওটি পাওয়া যাচ্ছে না।');
     expect(f.overlays.loadingShown).toBe(false);
     lifecycle(el, 'ionViewWillEnter');
     lifecycle(el, 'ionViewDidEnter');

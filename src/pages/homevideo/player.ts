@@ -13,6 +13,15 @@ export function playerCommand(func: 'playVideo' | 'pauseVideo'): string {
   return JSON.stringify({ event: 'command', func, args: '' });
 }
 
+/**
+ * Said where the installation has no video id for the screen. The catalogues' keys are fixed,
+ * so this text of our own carries its Bengali here.
+ */
+export const VIDEO_MISSING = {
+  en: 'This video is not available in this installation.',
+  de: 'এই ইনস্টলেশনে ভিডিওটি পাওয়া যাচ্ছে না।',
+} as const;
+
 /** Marks the frames that hold a player, so commands reach only those. */
 const PLAYER_CLASS = 'video-player';
 
@@ -96,7 +105,7 @@ export abstract class VideoScreen extends PageElement {
           this.videoUrl === undefined
             ? html`<div class="video-missing">
                 <ion-icon name="videocam-outline" aria-hidden="true"></ion-icon>
-                <p>This video is not available in this installation.</p>
+                <p>${VIDEO_MISSING[this.s.translate.currentLang === 'de' ? 'de' : 'en']}</p>
               </div>`
             : html`<iframe
                 class=${PLAYER_CLASS}
