@@ -110,6 +110,16 @@ export async function markRefundDue(db: Database, r: { orderId: number; amountPa
   );
 }
 
+/** Adds money taken after the order was cancelled to what goes back to the customer, while that is not refunded yet. */
+export async function addRefundDue(db: Database, r: { orderId: number; amountPaise: number; reason: string; at: string }): Promise<void> {
+  await db.run(
+    `INSERT INTO order_refunds (order_id, amount_paise, reason, marked_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET amount_paise = order_refunds.amount_paise + excluded.amount_paise
+     WHERE order_refunds.refunded_at IS NULL`,
+    [r.orderId, r.amountPaise, r.reason, r.at],
+  );
+}
+
 export async function markRefunded(db: Database, orderId: number, at: string): Promise<void> {
   await db.run('UPDATE order_refunds SET refunded_at = ? WHERE order_id = ? AND refunded_at IS NULL', [at, orderId]);
 }

@@ -160,22 +160,37 @@ describe('paymentstatus-api, success form', () => {
     expect((await orderState(alice, o.order_reference)).state).toBe('awaiting_online_payment');
   });
 
-  test('a payment captured for an order cancelled meanwhile is kept, and the customer is told about the refund', async () => {
-    const o = await onlineOrder(alice);
-    const order = (await findCustomerOrder(db(), alice.id, { reference: o.order_reference }))!;
-    await db().run("UPDATE orders SET state = 'cancelled' WHERE id = ?", [order.id]);
-    const id = await silentPayment(o.payabbhi_order_id, o.payable_amount);
-    const r = await report(alice, {
-      payment_id: id,
-      order_id: o.payabbhi_order_id,
-      payment_signature: signed(shop, o.payabbhi_order_id, id),
-    });
-    expect(r.json).toEqual({ responsecode: '201', status: NO_LONGER_PAYABLE });
-    expect(await orderState(alice, o.order_reference)).toMatchObject({
-      state: 'cancelled',
-      payments: [{ payment_id: id, outcome: 'captured' }],
-    });
-  });
+  test.each([
+    ['the app reports it first', 'app'],
+    ["the gateway's webhook reports it first", 'webhook'],
+  ] as const)(
+    'a payment captured for an order cancelled meanwhile is kept, marked for refund, and the customer is told so (%s)',
+    async (_, first) => {
+      const o = await onlineOrder(alice);
+      const order = (await findCustomerOrder(db(), alice.id, { reference: o.order_reference }))!;
+      await db().run("UPDATE orders SET state = 'cancelled' WHERE id = ?", [order.id]);
+      const paid =
+        first === 'webhook'
+          ? await payOnGateway(shop, o.payabbhi_order_id)
+          : await (async () => {
+              const id = await silentPayment(o.payabbhi_order_id, o.payable_amount);
+              return { payment_id: id, order_id: o.payabbhi_order_id, payment_signature: signed(shop, o.payabbhi_order_id, id) };
+            })();
+      const r = await report(alice, paid);
+      expect(r.json).toEqual({ responsecode: '201', status: NO_LONGER_PAYABLE });
+      // Sent again, the report is answered alike.
+      expect((await report(alice, paid)).json).toEqual({ responsecode: '201', status: NO_LONGER_PAYABLE });
+      expect(await orderState(alice, o.order_reference)).toMatchObject({
+        state: 'cancelled',
+        payments: [{ payment_id: paid.payment_id, outcome: 'captured' }],
+      });
+      const refunds = await db().all<{ amount_paise: number; refunded_at: string | null }>(
+        'SELECT amount_paise, refunded_at FROM order_refunds WHERE order_id = ?',
+        [order.id],
+      );
+      expect(refunds.map((f) => [Number(f.amount_paise), f.refunded_at])).toEqual([[o.payable_amount, null]]);
+    },
+  );
 });
 
 describe('paymentstatus-api, failure form', () => {

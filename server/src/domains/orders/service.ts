@@ -12,6 +12,7 @@ import { BadRequestError } from '../../operations/fields.ts';
 import { done, ownedBy, refused } from '../../operations/registry.ts';
 import { HttpError } from '../../operations/route.ts';
 import { findCustomerById } from '../accounts/repository.ts';
+import { addRefundDue } from '../aftersale/repository.ts';
 import { zonePriceTable } from '../catalogue/zone-prices.ts';
 import { checkAddresses } from './addresses.ts';
 import { moveOrder } from './book.ts';
@@ -23,12 +24,13 @@ import {
   findOrderById,
   findOrderRequest,
   insertPayment,
+  type OrderPaymentRow,
   type OrderRow,
   pruneOrderRequests as pruneRequestsBefore,
   setGatewayOrder,
   setOrderRequestReply,
 } from './repository.ts';
-import { AWAITING_PAYMENT, stateName } from './states.ts';
+import { AWAITING_PAYMENT, type OrderState, stateName } from './states.ts';
 import { KEY_TAKEN, orderReply, orderWrites, PRICES_MOVED, type Reply, type WrittenOrder } from './writes.ts';
 
 export { PLACED } from './writes.ts';
@@ -225,6 +227,16 @@ async function withGatewayOrder(ctx: ShopContext, order: OrderRow, keyed: { cust
  */
 type Capture = 'accepted' | 'already' | 'double' | 'not-payable' | 'other-order';
 
+/** States of an order that takes no payment any more: money captured for it goes back. */
+const NOT_PAYABLE: readonly OrderState[] = ['cancelled', 'refunded'];
+
+/** A payment recorded before: this order's (not payable once the order was cancelled), or another order's. */
+async function knownCapture(db: Database, known: OrderPaymentRow, orderId: number): Promise<Capture> {
+  if (Number(known.order_id) !== orderId) return 'other-order';
+  const order = await findOrderById(db, orderId);
+  return order && NOT_PAYABLE.includes(order.state) ? 'not-payable' : 'already';
+}
+
 /**
  * Marks an order paid by a captured payment, once: the payment is recorded
  * (a payment id counts once, whoever reports it), and the order moves to
@@ -240,7 +252,7 @@ async function takeCapture(
   const attempt = () =>
     groupCommit(db).run(async (tx): Promise<Capture> => {
       const known = await findCapturedPayment(tx, payment.id);
-      if (known) return Number(known.order_id) === order.id ? 'already' : 'other-order';
+      if (known) return knownCapture(tx, known, order.id);
       await insertPayment(tx, {
         order_id: order.id,
         gateway_order_id: order.gateway_order_id!,
@@ -257,14 +269,19 @@ async function takeCapture(
         from: AWAITING_PAYMENT,
       });
       if (moved.ok) return 'accepted';
-      return moved.reason === 'not-allowed' && (moved.state === 'cancelled' || moved.state === 'refunded') ? 'not-payable' : 'double';
+      if (moved.reason === 'not-allowed' && moved.state === 'cancelled') {
+        // Cancelled before its money came: what was taken goes back, as for an order cancelled after its payment.
+        await addRefundDue(tx, { orderId: order.id, amountPaise: payment.amount, reason: 'paid online after it was cancelled', at });
+        return 'not-payable';
+      }
+      return moved.reason === 'not-allowed' && moved.state === 'refunded' ? 'not-payable' : 'double';
     });
   try {
     return await attempt();
   } catch (err) {
     // The unique payment index refused a report another process recorded first: read it as that one.
     const known = await findCapturedPayment(db, payment.id);
-    if (known) return Number(known.order_id) === order.id ? 'already' : 'other-order';
+    if (known) return knownCapture(db, known, order.id);
     throw err;
   }
 }
@@ -317,7 +334,7 @@ export async function reportPayment(ctx: ShopContext, r: PaymentReport): Promise
   }
   if (!order || !ownedBy(ctx, order.customer_id)) return refused(NOT_YOUR_ORDER);
   const known = await findCapturedPayment(ctx.db, paymentId);
-  if (known) return Number(known.order_id) === order.id ? done(PAYMENT_SUCCESSFUL) : refused(NOT_VERIFIED);
+  if (known) return paymentReply(await knownCapture(ctx.db, known, order.id));
 
   let payment: GatewayPayment | undefined;
   try {
@@ -334,9 +351,15 @@ export async function reportPayment(ctx: ShopContext, r: PaymentReport): Promise
   }
   const outcome = await takeCapture(ctx.db, order, payment, 'app', at);
   if (outcome === 'double') ctx.log.warn({ order: order.reference, payment: paymentId }, 'an order paid twice: refund one payment');
+  if (outcome === 'not-payable')
+    ctx.log.warn({ order: order.reference, payment: paymentId }, 'a payment was captured for an order that no longer awaits one');
+  return paymentReply(outcome);
+}
+
+/** What the customer is told of a captured payment. */
+function paymentReply(outcome: Capture): Reply {
   if (outcome === 'accepted' || outcome === 'already' || outcome === 'double') return done(PAYMENT_SUCCESSFUL);
   if (outcome === 'other-order') return refused(NOT_VERIFIED);
-  ctx.log.warn({ order: order.reference, payment: paymentId }, 'a payment was captured for an order that no longer awaits one');
   return refused(NO_LONGER_PAYABLE);
 }
 
