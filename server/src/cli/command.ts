@@ -44,3 +44,18 @@ export function requiredText(options: Record<string, string | boolean | undefine
   if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`--${name} is required`);
   return v;
 }
+
+/**
+ * What customers typed, made safe for the shop's terminal: control characters
+ * (escape sequences could rewrite the screen or the window title) are shown as
+ * \u codes, and line breaks as a visible mark, so one entry stays one line.
+ */
+export function printable(text: string): string {
+  let out = '';
+  for (const ch of text.replace(/\r\n|\r|\n/g, ' ⏎ ')) {
+    const c = ch.charCodeAt(0);
+    const control = c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029;
+    out += control ? `\\u${c.toString(16).padStart(4, '0')}` : ch;
+  }
+  return out;
+}

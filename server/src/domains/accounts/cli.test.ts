@@ -1,9 +1,10 @@
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { printable } from '../../cli/command.ts';
 import { runCli } from '../../cli.ts';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { customerCommands, makeCustomerCommands, readPassword } from './cli.ts';
-import { expectNoSecrets, signedInCustomer } from './test-helpers.ts';
+import { expectNoSecrets, lastCode, signedInCustomer } from './test-helpers.ts';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -126,6 +127,34 @@ describe('customer sessions', () => {
     });
     for (const t of tokens) expect((await shop.post('pushnotification-api', { user_id: c.id }, { session: t })).status).toBe(401);
     expect((await sessionsCli(['customer', 'sessions', 'list', c.id])).out).toBe(`customer ${c.id} has no sessions`);
+  });
+
+  test("what a customer sent (the sign-up name, the device token) cannot steer the shop's terminal", async () => {
+    const mobile = '9830055501';
+    await shop.post('registration-api', {
+      name: 'Amit\u001b]52;c;ZWNobyBoaQ==\u0007 Sen\u009b2J',
+      email: 'amit.sen@example.in',
+      mobile,
+      password: 'a long password 1',
+      repassword: 'a long password 1',
+    });
+    const verified = await shop.post('verify-api', {
+      otp: await lastCode(shop, mobile),
+      mobile,
+      device_token: '\u001b[2Jphone-token-\u001b]0;x\u0007',
+      device_type: 'a',
+    });
+    expect(verified.json.responsecode).toBe('200');
+    for (const argv of [
+      ['customer', 'list'],
+      ['customer', 'sessions', 'list', mobile],
+    ]) {
+      const r = await sessionsCli(argv);
+      expect(r.code).toBe(0);
+      // No control character left to reach the terminal: each line is as printable() would make it.
+      for (const line of r.out.split('\n')) expect(line).toBe(printable(line));
+    }
+    expect((await sessionsCli(['customer', 'list'])).out).toContain('Amit\\u001b]52;c;ZWNobyBoaQ==\\u0007 Sen\\u009b2J');
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { type CliCommand, requiredText } from '../../cli/command.ts';
+import { type CliCommand, printable, requiredText } from '../../cli/command.ts';
 import type { ShopContext } from '../../context.ts';
 import { findCustomerByEmail, findCustomerById, findCustomerByMobile, listCustomers } from './repository.ts';
 import { addCustomer, emailKey } from './service.ts';
@@ -20,9 +20,9 @@ function isoOf(ms: number): string {
   return new Date(Number(ms)).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** Enough of a device token to tell devices apart, not enough to push to one. */
+/** Enough of a device token to tell devices apart, not enough to push to one (the app sends it as it likes). */
 function shortToken(t: string): string {
-  return t === '' ? '-' : t.length <= 10 ? `${t.slice(0, 2)}…` : `${t.slice(0, 6)}…${t.slice(-4)}`;
+  return t === '' ? '-' : printable(t.length <= 10 ? `${t.slice(0, 2)}…` : `${t.slice(0, 6)}…${t.slice(-4)}`);
 }
 
 /** Where the password comes from: never the command line, where it would stay in the shell history. */
@@ -134,9 +134,10 @@ export function makeCustomerCommands(ask: PasswordReader = (p) => readPassword(p
           ['id', 'email', 'mobile', 'name', 'sign-in', 'active', 'loyalty', 'created'],
           ...rows.map((c) => [
             String(c.id),
-            c.email,
+            // Names come as customers typed them at sign-up.
+            printable(c.email),
             c.mobile ?? '-',
-            [c.firstname, c.lastname].filter(Boolean).join(' ') || '-',
+            printable([c.firstname, c.lastname].filter(Boolean).join(' ')) || '-',
             c.has_password ? 'password' : 'social only',
             c.active ? 'yes' : 'no',
             c.loyalty,

@@ -1,6 +1,6 @@
 /** The order desk in the shop CLI: orders and returns, looked at and moved along. */
 import { indiaDateTime } from '../../../../common/india-time.ts';
-import { type CliCommand, type CliOutput, requiredText } from '../../cli/command.ts';
+import { type CliCommand, type CliOutput, printable, requiredText } from '../../cli/command.ts';
 import type { ShopContext } from '../../context.ts';
 import { namedCustomer } from '../accounts/cli.ts';
 import { findCustomerById } from '../accounts/repository.ts';
@@ -46,21 +46,6 @@ function table(io: CliOutput, rows: string[][]): void {
 }
 
 const qty = (milli: number) => String(milli / 1000);
-
-/**
- * What customers typed, made safe for the shop's terminal: control characters
- * (escape sequences could rewrite the screen or the window title) are shown as
- * \u codes, and line breaks as a visible mark, so one entry stays one line.
- */
-export function printable(text: string): string {
-  let out = '';
-  for (const ch of text.replace(/\r\n|\r|\n/g, ' ⏎ ')) {
-    const c = ch.charCodeAt(0);
-    const control = c < 0x20 || (c >= 0x7f && c <= 0x9f) || c === 0x2028 || c === 0x2029;
-    out += control ? `\\u${c.toString(16).padStart(4, '0')}` : ch;
-  }
-  return out;
-}
 
 function reportMove(io: CliOutput, what: string, r: MoveReport): void {
   io.out(`${what}: "${r.from}" -> "${r.to}"`);
