@@ -25,6 +25,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      treeshake: {
+        // Ionic's index re-exports every helper and controller (and holds the slider's code); read
+        // as free of side effects, only what the app imports from it is bundled, where it is used.
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+      },
       // The first screen's pages are in the start-up bundle on purpose (src/app/first-screen.ts).
       onLog(level, log, handler) {
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/app/first-screen.ts')) return;

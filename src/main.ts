@@ -4,7 +4,6 @@
  * root component. No service worker is registered.
  */
 import { Capacitor } from '@capacitor/core';
-import { alertController, loadingController, menuController, toastController } from '@ionic/core/components';
 import './app/ionic.ts';
 import './theme/variables.css';
 import './theme/bengali-font.css';
@@ -16,10 +15,11 @@ import { sandboxPlatform } from './app/platform/sandbox.ts';
 import { provideServices, services } from './app/services/container.ts';
 import { EventBus } from './app/services/events.ts';
 import { IonicNavigation } from './app/services/ionic-navigation.ts';
-import { IonicOverlays } from './app/services/ionic-overlays.ts';
+import { IonicOverlays, type OverlayControllers } from './app/services/ionic-overlays.ts';
 import type { Overlays } from './app/services/overlays.ts';
 import { storedSession } from './app/services/session.ts';
 import { type AppSettings, loadSettings } from './app/services/settings.ts';
+import { sideMenu } from './app/services/side-menu.ts';
 import { PreferencesStore } from './app/services/store.ts';
 import { Translate } from './app/services/translate.ts';
 import { RestProvider } from './providers/rest/rest.ts';
@@ -57,12 +57,15 @@ async function bootstrap(): Promise<void> {
     return;
   }
   const translate = new Translate();
-  const overlays = new IonicOverlays(
-    { alert: alertController, toast: toastController, loading: loadingController },
-    undefined,
-    () => translate.currentLang,
-  );
-  const nav = new IonicNavigation({ menu: menuController });
+  // Ionic's overlay controllers come with the overlays' components, on the first overlay.
+  const later = () => import('./app/services/overlay-components.ts');
+  const controllers: OverlayControllers = {
+    alert: { create: async (o) => (await later()).alertController.create(o) },
+    toast: { create: async (o) => (await later()).toastController.create(o) },
+    loading: { create: async (o) => (await later()).loadingController.create(o) },
+  };
+  const overlays = new IonicOverlays(controllers, later, () => translate.currentLang);
+  const nav = new IonicNavigation({ menu: sideMenu });
   // Screen readers pick their voice by the page's language.
   translate.onChange(() => {
     document.documentElement.lang = translate.currentLang === 'de' ? 'bn' : 'en';

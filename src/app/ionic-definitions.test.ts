@@ -67,6 +67,19 @@ function iconsRegistered(files: Set<string>): Set<string> {
   return names;
 }
 
+/**
+ * Our modules a graph loads later through import() (the page registry's pages aside, which are checked as
+ * pages): such a module shows what it renders inside the screen that loaded it, so it must define it itself.
+ */
+function loadedLater(files: Set<string>): string[] {
+  const later = new Set<string>();
+  for (const f of files) {
+    if (f === join(SRC, 'app/app.module.ts')) continue;
+    for (const m of text(f).matchAll(/import\(\s*['"](\.{1,2}\/[^'"]+\.ts)['"]\s*\)/g)) later.add(resolve(dirname(f), m[1]));
+  }
+  return [...later].filter((f) => !files.has(f));
+}
+
 const atStart = moduleGraph(join(SRC, 'app/ionic.ts'));
 const startDefined = defined(atStart);
 
@@ -90,11 +103,15 @@ describe('Ionic components and icons are defined by the screens that show them',
   test.each(pages)('$page', ({ entry }) => {
     const files = moduleGraph(entry);
     const have = new Set([...startDefined, ...defined(files)]);
-    const missing = [...rendered(files)].filter((t) => !have.has(t)).sort();
-    const where = relative(SRC, entry);
-    expect(missing.join(' '), `${where} (or a module it imports) must define these`).toBe('');
     const icons = iconsRegistered(files);
-    const unregistered = [...iconsShown(files)].filter((n) => !icons.has(n)).sort();
-    expect(unregistered.join(' '), `${where} (or a module it imports) must register these icons`).toBe('');
+    for (const [module, graph] of [[entry, files] as const, ...loadedLater(files).map((f) => [f, moduleGraph(f)] as const)]) {
+      const own = new Set([...have, ...defined(graph)]);
+      const missing = [...rendered(graph)].filter((t) => !own.has(t)).sort();
+      const where = relative(SRC, module);
+      expect(missing.join(' '), `${where} (or a module it imports) must define these`).toBe('');
+      const registered = new Set([...icons, ...iconsRegistered(graph)]);
+      const unregistered = [...iconsShown(graph)].filter((n) => !registered.has(n)).sort();
+      expect(unregistered.join(' '), `${where} (or a module it imports) must register these icons`).toBe('');
+    }
   });
 });

@@ -20,9 +20,10 @@ const shownTexts = (menu: MenuPage) =>
 const itemOf = (menu: MenuPage, title: string) =>
   [...menu.querySelectorAll<HTMLElement>('.menu-entry')].find((i) => i.querySelector('ion-label')?.textContent?.trim() === title);
 
-/** The content stack reports its first page, as Ionic does once the first screen is up; the menu then builds its entries. */
+/** The content stack reports its first page, as Ionic does once the first screen is up; the shell then loads the menu. */
 async function firstScreenUp(menu: MenuPage): Promise<void> {
   menu.contentNav?.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+  await vi.waitFor(() => expect(menu.querySelector(':scope > ion-menu')).not.toBeNull());
   await flush();
 }
 
@@ -216,19 +217,13 @@ describe('isActive', () => {
   });
 });
 
-describe('building the entries', () => {
-  it('waits for the first screen, or builds them at once when the menu starts to open', async () => {
+describe('loading the menu', () => {
+  it('waits for the first screen: until then the shell holds only the content stack', async () => {
     f = installFakes();
-    let menu = await mountPage<MenuPage>('page-menu');
-    // Closed and out of sight: nothing inside the menu yet.
-    expect(menu.querySelector('ion-menu')?.children.length).toBe(0);
+    const menu = await mountPage<MenuPage>('page-menu');
+    expect([...menu.children].map((c) => c.localName)).toEqual(['ion-nav']);
     await firstScreenUp(menu);
-    expect(shownTexts(menu)).toContain('Login');
-    document.body.replaceChildren();
-
-    menu = await mountPage<MenuPage>('page-menu');
-    menu.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
-    await menu.updateComplete;
+    expect([...menu.children].map((c) => c.localName)).toEqual(['ion-menu', 'ion-nav']);
     expect(shownTexts(menu)).toContain('Login');
   });
 });

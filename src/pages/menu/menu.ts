@@ -1,7 +1,5 @@
-import { html, nothing, svg } from 'lit';
+import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
-// Ionic keeps its own classes on its elements; classMap changes only ours.
-import { classMap } from 'lit/directives/class-map.js';
 import { loadPage, type PageName } from '../../app/app.module.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { TAB_ROOTS } from '../../app/services/ionic-navigation.ts';
@@ -47,12 +45,6 @@ export type Origin = 'main tab' | 'sub tab';
 /** The highlight colour of the entry for the screen shown. */
 export const HIGHLIGHT = 'primary';
 
-const placeholderPicture = svg`<svg viewBox="0 0 64 64" aria-hidden="true">
-  <circle cx="32" cy="32" r="32" fill="#e3ecf6"></circle>
-  <circle cx="32" cy="25" r="11" fill="#8fa9c6"></circle>
-  <path d="M12 54c3-10 11-15 20-15s17 5 20 15a31 31 0 0 1-40 0z" fill="#8fa9c6"></path>
-</svg>`;
-
 /**
  * The side-menu shell: the menu with the main entries and the customer's
  * account entries, beside the content stack, whose root is the tab host.
@@ -73,14 +65,9 @@ export class MenuPage extends PageElement {
   @state() showSubmenu = false;
 
   @state() private contentTag: string | undefined;
-  /**
-   * The menu's own content is built once the first screen is up (the first stack change
-   * inside the shell, then an idle moment) or when the menu starts to open, whichever is
-   * first: the menu is closed and out of sight until then, and the first screen is drawn
-   * without waiting for its entries.
-   */
-  @state() private entriesBuilt = false;
-  private entriesPlanned = false;
+  /** The menu itself (drawer.ts), once loaded. */
+  @state() private drawer: typeof import('./drawer.ts') | undefined;
+  private drawerPlanned = false;
   private unsubscribe: (() => void)[] = [];
 
   override ionViewDidLoad(): void {
@@ -130,6 +117,16 @@ export class MenuPage extends PageElement {
     return this.querySelector('#menu-content');
   }
 
+  /** An entry's title in the current language. */
+  titleOf(entry: MenuEntry): string {
+    return this.t(entry.title);
+  }
+
+  /** The close button's name for screen readers, in the current language. */
+  get closeLabel(): string {
+    return spoken('closeMenu', this.s.translate.currentLang);
+  }
+
   isShown(entry: MenuEntry): boolean {
     if (entry.shown === 'signed-in') return this.loginval === true;
     if (entry.shown === 'guest') return this.logoutval === true;
@@ -168,29 +165,36 @@ export class MenuPage extends PageElement {
     void (this.querySelector('ion-menu') as { close?: () => Promise<boolean> } | null)?.close?.();
   }
 
-  private choose(entry: MenuEntry, origin: Origin): void {
+  choose(entry: MenuEntry, origin: Origin): void {
     this.closeMenu();
     this.openPage(entry, origin).catch((err) => console.error('Could not open', entry.page, err));
   }
 
-  private buildEntriesSoon(): void {
-    if (this.entriesPlanned) return;
-    this.entriesPlanned = true;
-    const build = () => {
-      this.entriesBuilt = true;
+  /**
+   * The menu is loaded once the first screen is up: after the first stack change inside the shell,
+   * at an idle moment. Until then it is closed and out of sight, and the first screen is drawn without it.
+   */
+  private loadDrawerSoon(): void {
+    if (this.drawerPlanned) return;
+    this.drawerPlanned = true;
+    const load = () => {
+      import('./drawer.ts').then(
+        (m) => {
+          this.drawer = m;
+        },
+        (err) => {
+          console.error('Could not load the side menu', err);
+          this.drawerPlanned = false;
+        },
+      );
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 500 });
-    else setTimeout(build, 0);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 500 });
+    else setTimeout(load, 0);
   }
-
-  private readonly opening = () => {
-    this.entriesBuilt = true;
-    this.requestUpdate();
-  };
 
   /** The content stack has shown its first page: the screen the app was opened at goes over it. */
   private readonly contentShown = (ev: Event) => {
-    this.buildEntriesSoon();
+    this.loadDrawerSoon();
     this.redrawInside.handleEvent();
     const above = this.contentAbove;
     const content = this.contentNav;
@@ -202,34 +206,9 @@ export class MenuPage extends PageElement {
   /** Ionic's navigation events do not bubble: the content stack catches those of the stacks inside it on their way down. */
   private readonly redrawInside = { handleEvent: () => this.requestUpdate(), capture: true };
 
-  private entry(entry: MenuEntry, origin: Origin) {
-    const active = this.isActive(entry) !== undefined;
-    return html`<ion-item
-      button
-      detail="false"
-      lines="none"
-      class=${classMap({ 'menu-entry': true, active })}
-      @click=${() => this.choose(entry, origin)}
-    >
-      <ion-label>${this.t(entry.title)}</ion-label>
-    </ion-item>`;
-  }
-
-  private account(entry: MenuEntry) {
-    return html`<ion-item button detail="false" lines="none" class="menu-entry" aria-expanded=${this.showSubmenu ? 'true' : 'false'} @click=${() => this.menuItemHandler(entry)}>
-        <ion-label>${this.t(entry.title)}</ion-label>
-        <ion-icon slot="end" class="menu-arrow" name=${this.showSubmenu ? 'chevron-up' : 'chevron-down'} aria-hidden="true"></ion-icon>
-      </ion-item>
-      <div class=${this.showSubmenu ? 'submenu open' : 'submenu'} ?inert=${!this.showSubmenu}>
-        <div class="submenu-inner">${SUB_ENTRIES.map((e) => this.entry(e, 'sub tab'))}</div>
-      </div>`;
-  }
-
   override render() {
     return html`
-      <ion-menu content-id="menu-content" @ionWillOpen=${this.opening}>
-        ${this.entriesBuilt ? this.menuContent() : nothing}
-      </ion-menu>
+      ${this.drawer ? this.drawer.drawer(this) : nothing}
       <ion-nav
         id="menu-content"
         .swipeGesture=${true}
@@ -241,21 +220,8 @@ export class MenuPage extends PageElement {
     `;
   }
 
-  private menuContent() {
-    return html`
-        <ion-content class="side-menu">
-          <div class="menu-head">
-            <button class="menu-close" type="button" aria-label=${spoken('closeMenu', this.s.translate.currentLang)} @click=${() => this.closeMenu()}>
-              <ion-icon name="close" aria-hidden="true"></ion-icon>
-            </button>
-            <div class="menu-picture">${placeholderPicture}</div>
-            <div class="menu-name">${this.nametitle ?? nothing}</div>
-            <div class="menu-line"></div>
-          </div>
-          <ion-list lines="none" class="menu-entries">
-            ${MAIN_ENTRIES.filter((e) => this.isShown(e)).map((e) => (e.page ? this.entry(e, 'main tab') : this.account(e)))}
-          </ion-list>
-        </ion-content>
-    `;
+  override updated(changed: Map<PropertyKey, unknown>): void {
+    super.updated(changed);
+    if (changed.has('drawer') && this.drawer) void this.drawer.drawerShown(this.querySelector(':scope > ion-menu'));
   }
 }

@@ -62,13 +62,15 @@ describe('TabsPage', () => {
     expect(host.querySelector('ion-tab-button ion-label')?.textContent).toBe('হোম');
   });
 
+  const CUSTOMER = { user: { id_customer: 7, firstname: 'Asha' } };
   it.each([
-    ['absent', {}, [], 0, ['page-home', undefined, undefined, undefined]],
-    ['0', { tabIndex: 0 }, [], 0, ['page-home', undefined, undefined, undefined]],
-    ['2', { tabIndex: 2 }, ['tab2'], 2, [undefined, undefined, 'page-faq', undefined]],
-    ['3', { tabIndex: 3 }, ['tab3'], 3, [undefined, undefined, undefined, 'page-call']],
-  ])('tabIndex %s: selects that tab once Ionic has started, and loads only its root', async (_, params, selects, index, roots) => {
-    f = installFakes();
+    ['absent', CUSTOMER, {}, [], 0, ['page-home', undefined, undefined, undefined]],
+    ['0', CUSTOMER, { tabIndex: 0 }, [], 0, ['page-home', undefined, undefined, undefined]],
+    ['0, for a guest, whose home tab is the sign-in screen', {}, { tabIndex: 0 }, [], 0, ['page-login', undefined, undefined, undefined]],
+    ['2', {}, { tabIndex: 2 }, ['tab2'], 2, [undefined, undefined, 'page-faq', undefined]],
+    ['3', CUSTOMER, { tabIndex: 3 }, ['tab3'], 3, [undefined, undefined, undefined, 'page-call']],
+  ])('tabIndex %s: selects that tab once Ionic has started, and loads only its root', async (_, store, params, selects, index, roots) => {
+    f = installFakes({ store });
     const host = await mountPage<TabsPage>('page-tabs', params);
     const tabs = ionicTabs(host);
     // Ionic starts on the first tab by itself.

@@ -80,9 +80,23 @@ export class TabsPage extends PageElement implements TabHost {
     return nav ? activeElement(nav) : undefined;
   }
 
+  /**
+   * The page a tab's stack starts with. A guest's home tab is the sign-in screen (the home screen
+   * would open it in its place at once), so a new customer's first screen does not wait for the home
+   * screen to load and draw first.
+   */
+  private async rootOf(index: number): Promise<PageName> {
+    const root = TABS[index].root;
+    if (root !== 'HomePage') return root;
+    return this.s.store.get('user').then(
+      () => root,
+      () => 'LoginPage',
+    );
+  }
+
   private async ensureRoot(index: number): Promise<void> {
     if (this.roots[index]) return;
-    const tag = await loadPage(TABS[index].root);
+    const tag = await loadPage(await this.rootOf(index));
     this.roots = this.roots.map((r, i) => (i === index ? tag : r));
   }
 
