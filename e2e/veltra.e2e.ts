@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
+import { chooseLanguage, expectAccessible, openPhone, type Phone, type Shop, shot, startShop } from './fixture.ts';
 
 let shop: Shop;
 let phone: Phone;
@@ -52,6 +52,25 @@ describe('loyalty programme', () => {
     await register.waitFor();
     await shot(page, 'veltra-gifts');
     await expectAccessible(page, 'veltra-gifts');
+
+    // In Bengali the label takes two lines at this width: the button grows with them and keeps its padding.
+    await chooseLanguage(page, 'de');
+    const bengali = veltra().getByRole('button', { name: 'ORVEX ভেলট্রা সাবস্ক্রিপশন প্ল্যানে নাম নথিভুক্ত করুন', exact: true });
+    await bengali.waitFor();
+    // Measured on the element that holds the label (the role's button is the one inside it).
+    const fit = await veltra().locator('ion-button.veltra-register').evaluate((button) => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const text = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      return { lines: Math.round(text.height / Number.parseFloat(getComputedStyle(button).lineHeight)), above: text.top - box.top, below: box.bottom - text.bottom };
+    });
+    expect(fit.lines).toBeGreaterThanOrEqual(2);
+    expect(fit.above).toBeGreaterThanOrEqual(6);
+    expect(fit.below).toBeGreaterThanOrEqual(6);
+    await shot(page, 'veltra-gifts-bn');
+    await expectAccessible(page, 'veltra-gifts-bn');
+    await chooseLanguage(page, 'en');
   });
 
   test('its header buttons open their screens, and going back returns to it', async () => {
