@@ -58,13 +58,19 @@ describe('loyalty programme', () => {
     const bengali = veltra().getByRole('button', { name: 'ORVEX ভেলট্রা সাবস্ক্রিপশন প্ল্যানে নাম নথিভুক্ত করুন', exact: true });
     await bengali.waitFor();
     // Measured on the element that holds the label (the role's button is the one inside it).
-    const fit = await veltra().locator('ion-button.veltra-register').evaluate((button) => {
-      const range = document.createRange();
-      range.selectNodeContents(button);
-      const text = range.getBoundingClientRect();
-      const box = button.getBoundingClientRect();
-      return { lines: Math.round(text.height / Number.parseFloat(getComputedStyle(button).lineHeight)), above: text.top - box.top, below: box.bottom - text.bottom };
-    });
+    const fit = await veltra()
+      .locator('ion-button.veltra-register')
+      .evaluate((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const text = range.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        return {
+          lines: Math.round(text.height / Number.parseFloat(getComputedStyle(button).lineHeight)),
+          above: text.top - box.top,
+          below: box.bottom - text.bottom,
+        };
+      });
     expect(fit.lines).toBeGreaterThanOrEqual(2);
     expect(fit.above).toBeGreaterThanOrEqual(6);
     expect(fit.below).toBeGreaterThanOrEqual(6);
