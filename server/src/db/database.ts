@@ -142,6 +142,7 @@ export class SqliteDatabase implements ShopDatabase {
   private readonly lock = new Lock();
   private readonly statements = new Map<string, { st: Statement; reads: boolean }>();
   private readonly closers: (() => Promise<void>)[] = [];
+  private writeThreads = 0;
 
   constructor(path: string, opts: { turns?: SharedArrayBuffer } = {}) {
     this.path = path;
@@ -157,6 +158,29 @@ export class SqliteDatabase implements ShopDatabase {
   /** Runs DDL or several statements at once (migrations only). */
   execScript(sql: string): void {
     this.db.exec(sql);
+  }
+
+  /**
+   * While a write thread of this file runs, it makes the checkpoints (see write-worker.ts): this
+   * connection makes none, so no request waits for one. SQLite's own rule (a checkpoint by the connection
+   * whose commit takes the log past 1000 pages) is back once the last one has ended.
+   */
+  writeThreadStarted(): void {
+    if (this.writeThreads++ === 0) this.db.exec('PRAGMA wal_autocheckpoint = 0');
+  }
+
+  writeThreadEnded(): void {
+    if (--this.writeThreads === 0 && this.db.isOpen) this.db.exec('PRAGMA wal_autocheckpoint = 1000');
+  }
+
+  /** A passive checkpoint: it copies what it can and never waits for a writer, nor makes one wait. */
+  async checkpoint(): Promise<void> {
+    const release = await this.lock.acquire();
+    try {
+      this.db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+    } finally {
+      release();
+    }
   }
 
   /** Runs `fn` when the database closes, before its connection does (a write thread stops there). */

@@ -63,11 +63,13 @@ class WriteThread {
   private queue: WriteJob[] = [];
   private nextId = 1;
   private readonly data: WriteThreadData;
+  private readonly db: SqliteDatabase;
   /** The thread's counts as last reported (kept across a restart of the thread). */
   readonly stats = { batches: 0, writes: 0 };
   private reported = { batches: 0, writes: 0 };
 
-  constructor(data: WriteThreadData) {
+  constructor(db: SqliteDatabase, data: WriteThreadData) {
+    this.db = db;
     this.data = data;
   }
 
@@ -92,6 +94,8 @@ class WriteThread {
   private started(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./write-worker.ts', import.meta.url), { workerData: this.data });
+    this.db.writeThreadStarted();
+    worker.once('exit', () => this.db.writeThreadEnded());
     this.reported = { batches: 0, writes: 0 };
     worker.on('message', ({ answers, stats }: WriteReport) => {
       this.stats.batches += stats.batches - this.reported.batches;
@@ -152,7 +156,7 @@ function threadOf(db: SqliteDatabase, module: string, exportName: string): Write
   const key = `${module}#${exportName}`;
   let t = mine.get(key);
   if (!t) {
-    const thread = new WriteThread({ path: db.path, turns: db.turns.shared, module, exportName });
+    const thread = new WriteThread(db, { path: db.path, turns: db.turns.shared, module, exportName });
     db.onClose(() => thread.close());
     mine.set(key, thread);
     t = thread;

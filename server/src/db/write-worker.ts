@@ -16,6 +16,20 @@ if (!writes?.procedures) throw new Error(`${data.module} exports no write set na
 const db = new SqliteDatabase(data.path, { turns: data.turns });
 const group = new GroupCommit(db);
 
+/**
+ * The log pages after which this thread's commit checkpoints. The request thread makes no checkpoints
+ * while this one runs (`writeThreadStarted`); fewer, larger checkpoints write a page that commits keep
+ * changing once rather than each time, and sync the database file less often.
+ */
+const CHECKPOINT_PAGES = 8000;
+db.execScript(`PRAGMA wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
+// While no orders come, what other connections wrote is checkpointed here, once a second.
+let batchesSeen = 0;
+setInterval(() => {
+  if (group.stats.batches === batchesSeen && !closing) void db.checkpoint();
+  batchesSeen = group.stats.batches;
+}, 1000).unref();
+
 let outbox: WriteAnswer[] = [];
 let open = 0;
 let closing = false;

@@ -3,7 +3,7 @@
  * orders. Every state change goes through `moveOrder`, which keeps the state
  * table's moves and writes the history.
  */
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Database } from '../../db/database.ts';
 import {
   addressesOf,
@@ -33,14 +33,24 @@ const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 /** Random bytes below this take a letter each, evenly (234 = 9 × 26); the others are skipped. */
 const EVEN_BELOW = 256 - (256 % LETTERS.length);
 
+// Drawn from the cryptographic generator a few kilobytes at a time (as randomInt does); each byte is used once.
+const drawn = Buffer.alloc(4096);
+let next = drawn.length;
+
+function randomByte(): number {
+  if (next === drawn.length) {
+    randomFillSync(drawn);
+    next = 0;
+  }
+  return drawn[next++]!;
+}
+
 /** Nine capital letters from the cryptographic generator: references cannot be guessed from one another. */
 export function newReference(): string {
   let r = '';
   while (r.length < 9) {
-    // 16 bytes give nine usable ones all but about once in ten million draws.
-    for (const b of randomBytes(16)) {
-      if (b < EVEN_BELOW && r.length < 9) r += LETTERS[b % LETTERS.length];
-    }
+    const b = randomByte();
+    if (b < EVEN_BELOW) r += LETTERS[b % LETTERS.length];
   }
   return r;
 }
