@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hundredths, orderAmounts, toTwoDecimals } from './order-amounts.ts';
+import { exactHundredths, hundredths, hundredthsText, orderAmounts, toTwoDecimals } from './order-amounts.ts';
 
 describe('order amounts', () => {
   it.each([
@@ -39,5 +39,25 @@ describe('order amounts', () => {
   it('refuses what is not a finite number', () => {
     expect(() => hundredths(Number.NaN)).toThrow(RangeError);
     expect(() => hundredths(Number.POSITIVE_INFINITY)).toThrow(RangeError);
+  });
+
+  it('the quick way agrees with the exact one, ties and float noise included', () => {
+    // Amounts as carts and the record make them: exact hundredths, ties at half a paisa, sums with noise,
+    // 1 % of those, and a spread of magnitudes and signs.
+    let seed = 0x2545f491;
+    // A fixed pseudo-random sequence (xorshift), so a failure repeats.
+    const random = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) / 2 ** 32;
+    };
+    const xs: number[] = [0.015, 1.115, 2.675, 1.005, 0.125, -0.125, -2.675, 2 ** 50 / 100, 2 ** 50 / 100 - 0.5, 1e-7, -1e-7];
+    for (let k = 0; k < 20_000; k++) {
+      const paise = Math.floor(random() * 10 ** (2 + (k % 12)));
+      xs.push(paise / 100, (paise + 0.5) / 100, (paise / 100) * 0.01, paise / 100 + 0.1 * 3, -paise / 200, random() * 10 ** (k % 15));
+    }
+    const differ = xs.filter((x) => hundredths(x) !== exactHundredths(x) || toTwoDecimals(x) !== hundredthsText(exactHundredths(x)));
+    expect(differ).toEqual([]);
   });
 });

@@ -22,6 +22,31 @@ function floorDiv(a: bigint, b: bigint): bigint {
  * 260.125 is stored exactly and rounds up.
  */
 export function hundredths(x: number): bigint {
+  const quick = quickHundredths(x);
+  return quick === undefined ? exactHundredths(x) : BigInt(quick);
+}
+
+/**
+ * `hundredths` as a number where the double 100·x already decides it, without
+ * big integers (the order's amounts, every amount the app shows). y = 100·x
+ * is off the exact product by at most |y|·2^-53, and y − floor(y) by at most
+ * 2^-53; unless y lies within (|y| + 1)·2^-50 of a tie, rounding y rounds the
+ * exact value alike. Undefined near a tie and outside ±2^50: the exact way
+ * decides those.
+ */
+function quickHundredths(x: number): number | undefined {
+  const y = x * 100;
+  if (!(Math.abs(y) < 2 ** 50)) return undefined;
+  const whole = Math.floor(y);
+  const rest = y - whole;
+  const margin = (Math.abs(y) + 1) * 2 ** -50;
+  if (rest < 0.5 - margin) return whole;
+  if (rest > 0.5 + margin) return whole + 1;
+  return undefined;
+}
+
+/** `hundredths` worked out on the exact binary value of x. */
+export function exactHundredths(x: number): bigint {
   if (!Number.isFinite(x)) throw new RangeError(`${x} is not a finite number`);
   const view = new DataView(new ArrayBuffer(8));
   view.setFloat64(0, x);
@@ -57,7 +82,11 @@ export function hundredthsText(h: bigint): string {
 
 /** A number rounded to two decimals as the order summary does it: text with exactly two decimals. */
 export function toTwoDecimals(x: number): string {
-  return hundredthsText(hundredths(x));
+  const quick = quickHundredths(x);
+  if (quick === undefined) return hundredthsText(exactHundredths(x));
+  const abs = Math.abs(quick);
+  const cents = abs % 100;
+  return `${quick < 0 ? '-' : ''}${(abs - cents) / 100}.${String(cents).padStart(2, '0')}`;
 }
 
 /** The three amounts of an order record. */

@@ -141,27 +141,8 @@ class WriteThread {
   }
 }
 
-const threads = new WeakMap<SqliteDatabase, Map<string, WriteThread>>();
-
 function onThread(db: Database): db is SqliteDatabase {
   return db instanceof SqliteDatabase && db.path !== ':memory:' && db.path !== '';
-}
-
-function threadOf(db: SqliteDatabase, module: string, exportName: string): WriteThread {
-  let mine = threads.get(db);
-  if (!mine) {
-    mine = new Map();
-    threads.set(db, mine);
-  }
-  const key = `${module}#${exportName}`;
-  let t = mine.get(key);
-  if (!t) {
-    const thread = new WriteThread(db, { path: db.path, turns: db.turns.shared, module, exportName });
-    db.onClose(() => thread.close());
-    mine.set(key, thread);
-    t = thread;
-  }
-  return t;
 }
 
 /**
@@ -169,17 +150,29 @@ function threadOf(db: SqliteDatabase, module: string, exportName: string): Write
  * thread can import the same code.
  */
 export function defineWrites<P extends Procedures>(module: string, exportName: string, procedures: P): WriteSet<P> {
+  // This set's thread on each database file.
+  const threads = new WeakMap<SqliteDatabase, WriteThread>();
+  const threadOf = (db: SqliteDatabase): WriteThread => {
+    let t = threads.get(db);
+    if (!t) {
+      const thread = new WriteThread(db, { path: db.path, turns: db.turns.shared, module, exportName });
+      db.onClose(() => thread.close());
+      threads.set(db, thread);
+      t = thread;
+    }
+    return t;
+  };
   return {
     procedures,
     module,
     exportName,
     stats(db) {
-      if (onThread(db)) return threadOf(db, module, exportName).stats;
+      if (onThread(db)) return threadOf(db).stats;
       return (groupCommit(db) as { stats?: { batches: number; writes: number } }).stats;
     },
     run(db, name, args) {
       if (onThread(db)) {
-        return threadOf(db, module, exportName).run(name, args) as Promise<Awaited<ReturnType<P[typeof name]>>>;
+        return threadOf(db).run(name, args) as Promise<Awaited<ReturnType<P[typeof name]>>>;
       }
       return groupCommit(db).run((tx) => procedures[name](tx, args)) as Promise<Awaited<ReturnType<P[typeof name]>>>;
     },

@@ -58,7 +58,17 @@ export const NO_LONGER_PAYABLE =
   'Your payment was received, but this order no longer awaits payment. Customer care will contact you about a refund.';
 export const PAYMENT_NOT_COMPLETED = 'The payment was not completed. Your order is kept and awaits its payment.';
 
-const iso = (ms: number) => new Date(ms).toISOString();
+// Orders that arrive in the same millisecond share their times' texts (a few kept: the time and the window's start).
+const isoTexts = new Map<number, string>();
+function iso(ms: number): string {
+  let text = isoTexts.get(ms);
+  if (text === undefined) {
+    if (isoTexts.size >= 8) isoTexts.clear();
+    text = new Date(ms).toISOString();
+    isoTexts.set(ms, text);
+  }
+  return text;
+}
 
 /** Requests with a key that are being answered by this process, so a resend waits for the first instead of racing it. */
 const inFlight = new Map<string, Promise<Reply>>();
