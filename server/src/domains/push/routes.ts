@@ -46,11 +46,13 @@ export function sandboxPushRoutes(app: FastifyInstance, channel: SandboxPushChan
     return { sent: true };
   });
 
-  app.get<{ Querystring: { token?: unknown } }>('/sandbox/push/events', (req, reply) => {
+  app.get<{ Querystring: { token?: unknown } }>('/sandbox/push/events', async (req, reply) => {
     const token = req.query.token;
     if (!isSandboxToken(token)) throw new BadRequestError('name a push token of this channel: ?token=<token>');
     const lastHeader = req.headers['last-event-id'];
-    const lastEventId = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : undefined;
+    const resumeAfter = typeof lastHeader === 'string' && /^[0-9]{1,15}$/.test(lastHeader) ? Number(lastHeader) : undefined;
+    // Where a new subscriber starts is fixed before it is answered: a send right after the answer is then its news.
+    const lastEventId = resumeAfter ?? (await channel.startOf(token));
 
     reply.hijack();
     const res = reply.raw;

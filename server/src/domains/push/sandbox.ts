@@ -94,6 +94,11 @@ export class SandboxPushChannel implements PushSender {
     };
   }
 
+  /** The id a new subscriber of the token reads after: before its first undelivered notification, else after the last. */
+  startOf(token: string): Promise<number> {
+    return subscriptionStart(this.db, token);
+  }
+
   /** Streams the token's notifications to `sub.deliver` until the returned function is called. */
   subscribe(token: string, sub: Subscription): () => void {
     let stopped = false;
