@@ -1,4 +1,4 @@
-import type { CliCommand } from '../../cli/command.ts';
+import { type CliCommand, printable } from '../../cli/command.ts';
 import { listSubscriptions } from './repository.ts';
 
 export const loyaltyCommands: CliCommand[] = [
@@ -18,11 +18,12 @@ export const loyaltyCommands: CliCommand[] = [
         ...rows.map((r) => [
           String(r.id),
           r.customer_id === null ? '-' : String(r.customer_id),
-          r.name,
-          r.email,
-          r.mobile,
+          // What a subscriber typed reaches the shop's terminal only as visible text.
+          printable(r.name),
+          printable(r.email),
+          printable(r.mobile),
           r.slab_mt,
-          r.gift_name,
+          printable(r.gift_name),
           r.created_at,
         ]),
       ];

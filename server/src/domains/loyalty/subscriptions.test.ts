@@ -85,4 +85,16 @@ describe('addveltra-api', () => {
     expect(out[1]).toMatch(new RegExp(`^1\\s+${c.id}\\s+Amit Sen\\s+${c.email.replace('.', '\\.')}\\s+${c.mobile}\\s+5\\s+Mixer grinder`));
     expect(out[2]).toMatch(/^2\s+-\s+Guest Two\s+guest@example\.in\s+9000000001\s+10\s+LED television/);
   });
+
+  test("loyalty list shows a subscriber's control characters as codes, never raw", async () => {
+    const typed = await subscribe({ name: 'Amit \u001b]52;c;cm0gLXJmIH4=\u0007Sen', email_id: 'guest3@example.in', cnct_num: '9000000002' });
+    expect(typed.json.responsecode).toBe('200');
+    const out: string[] = [];
+    await runCli(['loyalty', 'list'], {
+      commands: loyaltyCommands,
+      open: async () => ({ ctx: shop.app.shop, close: async () => {} }),
+      io: { out: (l) => out.push(l), err: (l) => out.push(l) },
+    });
+    expect(out.join('\n')).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f]/);
+  });
 });
