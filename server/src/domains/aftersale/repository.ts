@@ -48,6 +48,18 @@ export async function insertCancellation(
   );
 }
 
+/**
+ * A payment captured while a cancellation request waits: should the shop refuse the cancellation,
+ * the order goes back as paid, not as still awaiting its money.
+ */
+export async function paidWhileCancellationWaits(db: Database, orderId: number, awaiting: readonly OrderState[]): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE order_cancellations SET from_state = 'payment_accepted' WHERE order_id = ? AND status = 'requested' AND from_state IN (${awaiting.map(() => '?').join(', ')})`,
+    [orderId, ...awaiting],
+  );
+  return r.changes > 0;
+}
+
 export async function decideCancellation(db: Database, orderId: number, status: 'accepted' | 'refused', at: string): Promise<number> {
   return (
     await db.run("UPDATE order_cancellations SET status = ?, decided_at = ? WHERE order_id = ? AND status = 'requested'", [

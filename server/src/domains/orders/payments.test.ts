@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { runCli } from '../../cli.ts';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { type SignedInCustomer, signedInCustomer } from '../accounts/test-helpers.ts';
@@ -89,6 +90,27 @@ describe('paymentstatus-api, success form', () => {
     expect((await orderState(alice, o.order_reference)).payments).toEqual([
       { payment_id: paid.payment_id, outcome: 'captured', source: 'webhook' },
     ]);
+  });
+
+  test('paid while a cancellation waits: the payment is the order\'s, and a refused cancellation leaves the order paid', async () => {
+    const o = await onlineOrder(alice);
+    const { id } = (await findCustomerOrder(db(), alice.id, { reference: o.order_reference }))!;
+    const asked = await shop.post(
+      'cancelorder-api',
+      { order_id: id, explanation: 'ordered twice', reference: o.order_reference, user_id: alice.id },
+      { session: alice.token },
+    );
+    expect(asked.json.responsecode).toBe('200');
+    const paid = await payOnGateway(shop, o.payabbhi_order_id);
+    expect((await report(alice, paid)).json).toMatchObject({ responsecode: '200', status: PAYMENT_SUCCESSFUL });
+
+    const out: string[] = [];
+    const desk = await runCli(['order', 'state', o.order_reference, 'Payment Accepted'], {
+      open: async () => ({ ctx: shop.app.shop, close: async () => {} }),
+      io: { out: (l) => out.push(l), err: (l) => out.push(l) },
+    });
+    expect({ desk, out }).toMatchObject({ desk: 0 });
+    expect((await orderState(alice, o.order_reference)).state).toBe('payment_accepted');
   });
 
   test.each<[string, (o: Awaited<ReturnType<typeof onlineOrder>>) => Promise<Record<string, unknown>>, string]>([

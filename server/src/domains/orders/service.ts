@@ -12,7 +12,7 @@ import { BadRequestError } from '../../operations/fields.ts';
 import { done, ownedBy, refused } from '../../operations/registry.ts';
 import { HttpError } from '../../operations/route.ts';
 import { findCustomerById } from '../accounts/repository.ts';
-import { addRefundDue } from '../aftersale/repository.ts';
+import { addRefundDue, paidWhileCancellationWaits } from '../aftersale/repository.ts';
 import { zonePriceTable } from '../catalogue/zone-prices.ts';
 import { checkAddresses } from './addresses.ts';
 import { moveOrder } from './book.ts';
@@ -283,6 +283,10 @@ async function takeCapture(
         // Cancelled before its money came: what was taken goes back, as for an order cancelled after its payment.
         await addRefundDue(tx, { orderId: order.id, amountPaise: payment.amount, reason: 'paid online after it was cancelled', at });
         return 'not-payable';
+      }
+      if (moved.reason === 'not-allowed' && moved.state === 'cancellation_requested') {
+        // Paid while the customer's cancellation waits: the money is the order's; the shop's decision follows from it.
+        if (await paidWhileCancellationWaits(tx, order.id, AWAITING_PAYMENT)) return 'accepted';
       }
       return moved.reason === 'not-allowed' && moved.state === 'refunded' ? 'not-payable' : 'double';
     });
