@@ -95,6 +95,7 @@ describe('addveltra-api', () => {
       open: async () => ({ ctx: shop.app.shop, close: async () => {} }),
       io: { out: (l) => out.push(l), err: (l) => out.push(l) },
     });
-    expect(out.join('\n')).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f]/);
+    const raw = [...out.join('')].filter((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
+    expect(raw).toEqual([]);
   });
 });
