@@ -67,13 +67,14 @@ export function ownedBy(ctx: ShopContext, ownerId: string | number | null | unde
 }
 
 /**
- * A reply already serialised (kept by a reply cache), held as its UTF-8 bytes:
- * sent as it stands, without converting the text again for every request.
+ * A reply already serialised (kept by a reply cache), sent as it stands. Kept as text: Node writes a
+ * text body and the headers in one piece, where a buffer body goes out as a second part of the write,
+ * which measured slower for replies of this size.
  */
 export class JsonText {
-  readonly bytes: Buffer;
+  readonly text: string;
   constructor(text: string) {
-    this.bytes = Buffer.from(text, 'utf8');
+    this.text = text;
   }
 }
 

@@ -109,7 +109,7 @@ async function answer(
     { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session, request },
     body,
   );
-  const text = result instanceof JsonText ? result.bytes : JSON.stringify(result ?? {});
+  const text = result instanceof JsonText ? result.text : JSON.stringify(result ?? {});
   return reply.type(JSON_TYPE).send(text);
 }
 
@@ -139,7 +139,7 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
       }
       const ready = op.customer === 'none' ? op.ready?.(ctx, body) : undefined;
       if (ready !== undefined) {
-        reply.type(JSON_TYPE).send(ready.bytes);
+        reply.type(JSON_TYPE).send(ready.text);
         return;
       }
       return answer(ctx, op, req, reply, body);

@@ -88,7 +88,7 @@ describe('CatalogueReplyCache', () => {
     expect(cache.fresh('a')).toBeUndefined();
     let builds = 0;
     const build = async () => `reply ${++builds}`;
-    const text = (r: { bytes: Buffer } | undefined) => r?.bytes.toString('utf8');
+    const text = (r: { text: string } | undefined) => r?.text;
     const refuse = async () => {
       builds++;
       return undefined;
@@ -123,7 +123,7 @@ describe('CatalogueReplyCache', () => {
       shop.clock.advance(1000);
       return `reply ${builds}`;
     };
-    expect((await cache.reply('a', racing))?.bytes.toString('utf8')).toBe('reply 1');
-    expect((await cache.reply('a', async () => 'fresh'))?.bytes.toString('utf8')).toBe('fresh');
+    expect((await cache.reply('a', racing))?.text).toBe('reply 1');
+    expect((await cache.reply('a', async () => 'fresh'))?.text).toBe('fresh');
   });
 });

@@ -7,7 +7,7 @@ import { catalogueVersion } from './repository.ts';
 export const VERSION_RECHECK_MS = 1000;
 
 /**
- * Serialised replies (their bytes, ready to send) kept per key (a known district) for as long as the
+ * Serialised replies (ready to send) kept per key (a known district) for as long as the
  * catalogue version they were built under is current. The version is read
  * from the database at most once per `recheckMs`, so a change made by the
  * shop CLI or another instance is seen within that time. What `build` does
