@@ -74,8 +74,9 @@ async function serve(appDir: string) {
   };
 }
 
-function fetched(v: Visit) {
-  const same = v.responses.filter((r) => r.status === 200 || r.status === 304);
+/** The responses of a visit (all of them, or only those complete by `by` ms): gzip, sent and unpacked sizes. */
+function fetched(v: Visit, by = Number.POSITIVE_INFINITY) {
+  const same = v.responses.filter((r) => (r.status === 200 || r.status === 304) && r.done <= by);
   return {
     gzip: same.reduce((n, r) => n + r.gzip, 0),
     wire: same.reduce((n, r) => n + r.wire, 0),
@@ -144,6 +145,15 @@ async function main(): Promise<void> {
         );
     for (const r of a.plain)
       console.log(`  sent uncompressed: ${new URL(r.url).pathname} ${kb(r.body)} (cache-control: ${r.cacheControl || 'none'})`);
+    // What came after the first screen was up (code loaded at an idle moment, revalidations) was not waited for.
+    const aShown = fetched(appRuns[0], appRuns[0].shown);
+    const bShown = fetched(blankRuns[0], blankRuns[0].shown);
+    console.log(
+      `\nOf those, complete before the first screen was shown (app at ${ms(appRuns[0].shown)}, blank at ${ms(blankRuns[0].shown)}):`,
+    );
+    console.log(`  app         ${kb(aShown.gzip).padStart(10)} gzip   ${kb(aShown.wire).padStart(10)} sent   (${aShown.count} responses)`);
+    console.log(`  blank page  ${kb(bShown.gzip).padStart(10)} gzip   ${kb(bShown.wire).padStart(10)} sent   (${bShown.count} responses)`);
+    console.log(`  ratio app / blank: ${(aShown.gzip / bShown.gzip).toFixed(2)} gzip, ${(aShown.wire / bShown.wire).toFixed(2)} sent`);
 
     const lcpA = appRuns.map((v) => v.lcp);
     const lcpB = blankRuns.map((v) => v.lcp);

@@ -1,6 +1,5 @@
 import type { Overlays } from '../services/overlays.ts';
 import { type AppSettings, webHost } from '../services/settings.ts';
-import { sandboxCheckout } from './checkout-sandbox.ts';
 import type {
   FacebookLogin,
   FileDownload,
@@ -13,7 +12,6 @@ import type {
   PushRegistrationOptions,
   PushService,
 } from './platform.ts';
-import { sandboxSocial } from './social-sandbox.ts';
 
 /**
  * The phone services in a browser, against a shop server in sandbox mode: push
@@ -256,9 +254,47 @@ export function browserKeyboard(win: Window = window): KeyboardEvents {
 
 // ---------------------------------------------------------------- the platform
 
+/** Loads once, on first use; a failed load is tried again by the next use. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    });
+    return loading;
+  };
+}
+
+/** The sandbox's sign-in and payment dialogs, loaded when a sign-in or a payment first needs them. */
+function sandboxDialogs(
+  host: string,
+  overlays: Overlays,
+): { social: { google: GoogleSignIn; facebook: FacebookLogin }; checkout: PaymentCheckout } {
+  const social = onFirstUse(() => import('./social-sandbox.ts').then((m) => m.sandboxSocial({ webHost: host, overlays })));
+  const checkout = onFirstUse(() => import('./checkout-sandbox.ts').then((m) => m.sandboxCheckout({ webHost: host, overlays })));
+  return {
+    social: {
+      google: {
+        login: async () => (await social()).google.login(),
+        disconnect: async () => (await social()).google.disconnect(),
+      },
+      facebook: {
+        login: async (permissions) => (await social()).facebook.login(permissions),
+        api: async (path, accessToken) => (await social()).facebook.api(path, accessToken),
+      },
+    },
+    checkout: {
+      available: () => true,
+      open: async (options) => (await checkout()).open(options),
+    },
+  };
+}
+
 export function sandboxPlatform(settings: AppSettings, overlays: Overlays): Platform {
   const host = webHost(settings);
-  const social = settings.sandbox ? sandboxSocial({ webHost: host, overlays }) : pluginSocial(settings);
+  const dialogs = settings.sandbox ? sandboxDialogs(host, overlays) : undefined;
+  const social = dialogs?.social ?? pluginSocial(settings);
   const browser: InAppBrowser = {
     open(url, target) {
       window.open(url, target === '_self' ? '_self' : '_blank');
@@ -267,7 +303,7 @@ export function sandboxPlatform(settings: AppSettings, overlays: Overlays): Plat
   return {
     ready: () => Promise.resolve(),
     // A browser build against a production server has no gateway checkout of its own.
-    checkout: settings.sandbox ? sandboxCheckout({ webHost: host, overlays }) : noCheckout(),
+    checkout: dialogs?.checkout ?? noCheckout(),
     push: settings.sandbox ? new SandboxPush({ webHost: host }) : noPush(),
     google: social.google,
     facebook: social.facebook,
@@ -286,12 +322,7 @@ export function sandboxPlatform(settings: AppSettings, overlays: Overlays): Plat
  * code is large and only a sign-in needs it, so it is loaded then.
  */
 function pluginSocial(settings: AppSettings): { google: GoogleSignIn; facebook: FacebookLogin } {
-  let loading: ReturnType<typeof load> | undefined;
-  const load = () => import('./social-capacitor.ts').then((m) => m.capacitorSocial(settings));
-  const social = () => {
-    loading ??= load();
-    return loading;
-  };
+  const social = onFirstUse(() => import('./social-capacitor.ts').then((m) => m.capacitorSocial(settings)));
   return {
     google: {
       login: async () => (await social()).google.login(),
