@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { buildApp } from '../../server/src/app.ts';
 import type { ShopContext } from '../../server/src/context.ts';
+import { type Database, SqliteDatabase } from '../../server/src/db/database.ts';
 import { insertCustomer } from '../../server/src/domains/accounts/repository.ts';
 import { startSession } from '../../server/src/domains/accounts/sessions.ts';
 import { districtPrices } from '../../server/src/domains/catalogue/service.ts';
@@ -75,6 +76,12 @@ function rawCommitRate(dir: string, seconds: number): number {
   }
 }
 
+/** Waits (up to 10 s) until the database's log is copied into it in full. */
+async function checkpointed(db: Database): Promise<void> {
+  if (!(db instanceof SqliteDatabase)) return;
+  for (let i = 0; i < 200 && !(await db.checkpoint()); i++) await new Promise((r) => setTimeout(r, 50));
+}
+
 export function orderLoad(cfg: OrderLoadConfig, dir: string): Promise<OrderLoadResult> {
   const file = join(dir, `load-${cfg.keyPrefix}.json`);
   writeFileSync(file, JSON.stringify(cfg));
@@ -116,6 +123,8 @@ async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   const stats = () => orderWrites.stats(shop.app.shop.db);
   const batches: number[] = [];
   for (let run = 0; run < ctx.runs; run++) {
+    // The shop's checkpoint of the last run's orders must not share the disk with the raw measurement.
+    await checkpointed(shop.app.shop.db);
     raw.push(rawCommitRate(dir, ctx.seconds));
     await orderLoad({ ...common, seconds: 2, keyPrefix: `warm${run}` }, dir);
     const before = { batches: 0, writes: 0, ...stats() };

@@ -173,11 +173,15 @@ export class SqliteDatabase implements ShopDatabase {
     if (--this.writeThreads === 0 && this.db.isOpen) this.db.exec('PRAGMA wal_autocheckpoint = 1000');
   }
 
-  /** A passive checkpoint: it copies what it can and never waits for a writer, nor makes one wait. */
-  async checkpoint(): Promise<void> {
+  /**
+   * A passive checkpoint: it copies what it can and never waits for a writer, nor makes one wait. Gives
+   * whether the log is now copied in full (false while another connection checkpoints or a reader holds it).
+   */
+  async checkpoint(): Promise<boolean> {
     const release = await this.lock.acquire();
     try {
-      this.db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      const r = this.db.prepare('PRAGMA wal_checkpoint(PASSIVE)').get() as { busy: number; log: number; checkpointed: number };
+      return r.busy === 0 && r.log === r.checkpointed;
     } finally {
       release();
     }

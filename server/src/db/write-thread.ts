@@ -13,7 +13,9 @@
  *
  * A procedure only uses its transaction (it may run in another thread): its
  * arguments and result are plain data (structured clone), and an error reaches
- * the caller with its `name` and `message` (`isWriteError`).
+ * the caller with its `name` and `message` (`isWriteError`). A job is never
+ * awaited inside a transaction of the caller's own: the thread would wait for
+ * the turn that transaction holds.
  */
 import { Worker } from 'node:worker_threads';
 import { type Database, SqliteDatabase } from './database.ts';
