@@ -26,7 +26,8 @@ db.execScript(`PRAGMA wal_autocheckpoint = ${CHECKPOINT_PAGES}`);
 // While no orders come, what other connections wrote is checkpointed here, once a second.
 let batchesSeen = 0;
 setInterval(() => {
-  if (group.stats.batches === batchesSeen && !closing) void db.checkpoint();
+  // A checkpoint that fails is tried again a second later; a failing disk shows in the next commit's answers.
+  if (group.stats.batches === batchesSeen && !closing) db.checkpoint().catch(() => undefined);
   batchesSeen = group.stats.batches;
 }, 1000).unref();
 
