@@ -3,11 +3,14 @@ import zlib from 'node:zlib';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { iconModules } from './scripts/icon-modules.ts';
+import { signedInPreload } from './scripts/signed-in-preload.ts';
 
 export default defineConfig({
   publicDir: 'public',
   plugins: [
     iconModules(),
+    // A browser build keeps the customer in localStorage as the Preferences plugin writes it ("CapacitorStorage.<key>").
+    signedInPreload({ module: 'src/pages/home/index.ts', when: "localStorage.getItem('CapacitorStorage.user')!==null" }),
     // A brotli and a gzip copy beside each text file, made once here so the
     // server only picks one by Accept-Encoding (and small files stay as they are).
     compression({

@@ -4,9 +4,17 @@
  * The registry still opens them through import(), which then finds them
  * loaded; loaded lazily, each would wait for the one before it to build,
  * one network round trip after another, before anything showed. The home
- * screen is not here: only a signed-in customer's tab host shows it, and
- * loads it then (its data is a request of its own anyway).
+ * screen is not here: only a signed-in customer's tab host shows it.
  */
 import '../pages/menu/index.ts';
+import { loadPage } from './app.module.ts';
+import { PreferencesStore } from './services/store.ts';
 import '../pages/tabs/index.ts';
 import '../pages/login/index.ts';
+
+// A signed-in customer's first screen is the home screen: its module starts loading now, beside
+// the rest of the start, rather than once the tab host asks for it.
+void new PreferencesStore().get('user').then(
+  () => loadPage('HomePage'),
+  () => undefined,
+);

@@ -226,6 +226,20 @@ describe('loading the menu', () => {
     expect([...menu.children].map((c) => c.localName)).toEqual(['ion-menu', 'ion-nav']);
     expect(shownTexts(menu)).toContain('Login');
   });
+
+  it('under the tab host, waits for the page of a tab rather than the tab host itself', async () => {
+    f = installFakes();
+    f.nav.active = 'TabsPage';
+    const menu = await mountPage<MenuPage>('page-menu');
+    const content = menu.contentNav!;
+    content.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    await flush();
+    expect(menu.querySelector(':scope > ion-menu')).toBeNull();
+    const tab = document.createElement('ion-nav');
+    content.append(tab);
+    tab.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+    await vi.waitFor(() => expect(menu.querySelector(':scope > ion-menu')).not.toBeNull());
+  });
 });
 
 describe('content stack', () => {

@@ -171,8 +171,7 @@ export class MenuPage extends PageElement {
   }
 
   /**
-   * The menu is loaded once the first screen is up: after the first stack change inside the shell,
-   * at an idle moment. Until then it is closed and out of sight, and the first screen is drawn without it.
+   * The menu is loaded once the first screen is up, at an idle moment. Until then it is closed and out of sight, and the first screen is drawn without it.
    */
   private loadDrawerSoon(): void {
     if (this.drawerPlanned) return;
@@ -194,10 +193,12 @@ export class MenuPage extends PageElement {
 
   /** The content stack has shown its first page: the screen the app was opened at goes over it. */
   private readonly contentShown = (ev: Event) => {
-    this.loadDrawerSoon();
+    // The first screen is up once a page inside the tab host is shown (the tab host itself comes
+    // first), or at once when the content starts with another screen.
+    const content = this.contentNav;
+    if (ev.target !== content || !content || this.s.nav.activePage(content) !== 'TabsPage') this.loadDrawerSoon();
     this.redrawInside.handleEvent();
     const above = this.contentAbove;
-    const content = this.contentNav;
     if (!above || !content || ev.target !== content) return;
     this.contentAbove = undefined;
     this.s.nav.push(content, above.page, above.params).catch((err) => console.error('Could not open', above.page, err));
