@@ -11,6 +11,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { freePort } from '../../scripts/pg-cluster.ts';
 import { buildApp } from '../../server/src/app.ts';
 import type { ShopContext } from '../../server/src/context.ts';
 import { type Database, SqliteDatabase } from '../../server/src/db/database.ts';
@@ -198,7 +199,8 @@ async function crashTest(ctx: Parameters<Section['run']>[0]): Promise<void> {
     const customers = await orderingCustomers(setup.shop, ctx.connections, 'crash');
     await setup.close();
 
-    const port = 20000 + (process.pid % 20000);
+    // A port free now (a fixed one may be held by another program); the same one again after the restart.
+    const port = await freePort();
     const server = await startServerProcess(dir, port);
     const acksFile = join(dir, 'acks.json');
     const seconds = Math.max(4, Math.min(ctx.seconds, 8));
