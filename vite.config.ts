@@ -10,7 +10,10 @@ export default defineConfig({
   plugins: [
     iconModules(),
     // A browser build keeps the customer in localStorage as the Preferences plugin writes it ("CapacitorStorage.<key>").
-    signedInPreload({ module: 'src/pages/home/index.ts', when: "localStorage.getItem('CapacitorStorage.user')!==null" }),
+    signedInPreload({
+      modules: ['src/pages/home/index.ts', 'src/pages/menu/drawer.ts'],
+      when: "localStorage.getItem('CapacitorStorage.user')!==null",
+    }),
     // A brotli and a gzip copy beside each text file, made once here so the
     // server only picks one by Accept-Encoding (and small files stay as they are).
     compression({

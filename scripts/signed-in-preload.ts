@@ -1,10 +1,11 @@
 /**
- * Build step: a signed-in customer's first screen is the home screen, which is
- * not in the start-up bundle (a new customer's first screen is the sign-in
- * screen, and should not wait for it). For a browser that holds a signed-in
- * customer, a small script in index.html asks for the home screen's chunks
- * beside the start-up bundle, rather than one round trip after another once
- * the tab host wants them. A browser without one fetches nothing more.
+ * Build step: a signed-in customer's first screen is the home screen with the
+ * side menu's button, and neither the home screen nor the menu is in the
+ * start-up bundle (a new customer's first screen is the sign-in screen, and
+ * should not wait for them). For a browser that holds a signed-in customer, a
+ * small script in index.html asks for their chunks beside the start-up bundle,
+ * rather than one round trip after another once the screens want them. A
+ * browser without one fetches nothing more.
  */
 import type { Plugin, Rollup } from 'vite';
 
@@ -12,8 +13,8 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 export interface SignedInPreload {
-  /** The module whose chunk (and the chunks it imports) to fetch early, from the project root. */
-  module: string;
+  /** The modules whose chunks (and the chunks they import) to fetch early, from the project root. */
+  modules: string[];
   /** A script expression that is true when a customer is signed in on this browser. */
   when: string;
 }
@@ -66,8 +67,9 @@ export function signedInPreload(options: SignedInPreload): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return undefined;
-        const files = chunkFiles(ctx.bundle, ctx.chunk, options.module);
-        if (!files) return undefined;
+        const found = options.modules.map((m) => (ctx.bundle && ctx.chunk ? chunkFiles(ctx.bundle, ctx.chunk, m) : undefined));
+        if (found.some((f) => f === undefined)) return undefined;
+        const files = { js: [...new Set(found.flatMap((f) => f?.js ?? []))], css: [...new Set(found.flatMap((f) => f?.css ?? []))] };
         return [{ tag: 'script', children: preloadScript(options.when, base, files), injectTo: 'head' }];
       },
     },

@@ -53,10 +53,21 @@ function account(page: MenuPage, e: MenuEntry) {
     </div>`;
 }
 
-/** The menu with its content, as the shell shows it. */
+/**
+ * The menu with its content, as the shell shows it. The content comes once the menu is live (see
+ * `MenuPage.contentBuilt`): Ionic counts a menu in only once everything inside it is built, and the
+ * menu buttons on screen show only then.
+ */
 export function drawer(page: MenuPage) {
   return html`
-    <ion-menu content-id="menu-content" @ionWillOpen=${() => page.requestUpdate()}>
+    <ion-menu content-id="menu-content" @ionWillOpen=${() => page.buildContent()}>
+      ${page.contentBuilt ? content(page) : nothing}
+    </ion-menu>
+  `;
+}
+
+function content(page: MenuPage) {
+  return html`
       <ion-content class="side-menu">
         <div class="menu-head">
           <button class="menu-close" type="button" aria-label=${page.closeLabel} @click=${() => page.closeMenu()}>
@@ -70,7 +81,6 @@ export function drawer(page: MenuPage) {
           ${MAIN_ENTRIES.filter((e) => page.isShown(e)).map((e) => (e.page ? entry(page, e, 'main tab') : account(page, e)))}
         </ion-list>
       </ion-content>
-    </ion-menu>
   `;
 }
 

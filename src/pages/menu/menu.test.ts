@@ -23,7 +23,7 @@ const itemOf = (menu: MenuPage, title: string) =>
 /** The content stack reports its first page, as Ionic does once the first screen is up; the shell then loads the menu. */
 async function firstScreenUp(menu: MenuPage): Promise<void> {
   menu.contentNav?.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
-  await vi.waitFor(() => expect(menu.querySelector(':scope > ion-menu')).not.toBeNull());
+  await vi.waitFor(() => expect(menu.querySelector(':scope > ion-menu > ion-content')).not.toBeNull());
   await flush();
 }
 

@@ -68,6 +68,8 @@ export class MenuPage extends PageElement {
   /** The menu itself (drawer.ts), once loaded. */
   @state() private drawer: typeof import('./drawer.ts') | undefined;
   private drawerPlanned = false;
+  /** The menu's head and entries are in it (drawer.ts builds them once the menu is live, or when it opens). */
+  @state() contentBuilt = false;
   private unsubscribe: (() => void)[] = [];
 
   override ionViewDidLoad(): void {
@@ -171,7 +173,7 @@ export class MenuPage extends PageElement {
   }
 
   /**
-   * The menu is loaded once the first screen is up, at an idle moment. Until then it is closed and out of sight, and the first screen is drawn without it.
+   * The menu is loaded once the first screen is up and drawn. Until then it is closed and out of sight, and the first screen is drawn without it.
    */
   private loadDrawerSoon(): void {
     if (this.drawerPlanned) return;
@@ -187,8 +189,8 @@ export class MenuPage extends PageElement {
         },
       );
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 500 });
-    else setTimeout(load, 0);
+    // After the frame that shows the first screen has been drawn.
+    requestAnimationFrame(() => setTimeout(load, 0));
   }
 
   /** The content stack has shown its first page: the screen the app was opened at goes over it. */
@@ -221,8 +223,19 @@ export class MenuPage extends PageElement {
     `;
   }
 
+  /** Builds the menu's head and entries (at once when the menu starts to open). */
+  buildContent(): void {
+    this.contentBuilt = true;
+    this.requestUpdate();
+  }
+
   override updated(changed: Map<PropertyKey, unknown>): void {
     super.updated(changed);
-    if (changed.has('drawer') && this.drawer) void this.drawer.drawerShown(this.querySelector(':scope > ion-menu'));
+    if (!changed.has('drawer') || !this.drawer) return;
+    // The menu first, so the menu buttons show; its content at the next idle moment.
+    void this.drawer.drawerShown(this.querySelector(':scope > ion-menu')).then(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.buildContent(), { timeout: 500 });
+      else setTimeout(() => this.buildContent(), 0);
+    });
   }
 }
