@@ -173,7 +173,8 @@ export class MenuPage extends PageElement {
   }
 
   /**
-   * The menu is loaded once the first screen is up and drawn. Until then it is closed and out of sight, and the first screen is drawn without it.
+   * The menu is loaded once the first screen is up and drawn. Until then it is closed and out of
+   * sight, and the first screen is drawn without it.
    */
   private loadDrawerSoon(): void {
     if (this.drawerPlanned) return;
@@ -198,7 +199,7 @@ export class MenuPage extends PageElement {
     // The first screen is up once a page inside the tab host is shown (the tab host itself comes
     // first), or at once when the content starts with another screen.
     const content = this.contentNav;
-    if (ev.target !== content || !content || this.s.nav.activePage(content) !== 'TabsPage') this.loadDrawerSoon();
+    if (!content || ev.target !== content || this.s.nav.activePage(content) !== 'TabsPage') this.loadDrawerSoon();
     this.redrawInside.handleEvent();
     const above = this.contentAbove;
     if (!above || !content || ev.target !== content) return;
