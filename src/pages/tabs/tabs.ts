@@ -90,7 +90,12 @@ export class TabsPage extends PageElement implements TabHost {
     if (root !== 'HomePage') return root;
     return this.s.store.get('user').then(
       () => root,
-      () => 'LoginPage',
+      () => {
+        // A sign-in here ends on the home screen: it is fetched once the sign-in screen is up and the page is idle.
+        const later = () => void loadPage(root).catch((err) => console.info('Home screen not fetched ahead', err));
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 3000 });
+        return 'LoginPage';
+      },
     );
   }
 
