@@ -1,4 +1,4 @@
-import { measure, median, type Result } from './load.ts';
+import { type Load, measure, median, type Result } from './load.ts';
 import type { BenchContext, Row } from './section.ts';
 
 const range = (xs: number[], digits: number) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
@@ -6,13 +6,14 @@ const range = (xs: number[], digits: number) => `${Math.min(...xs).toFixed(digit
 /**
  * Each row takes its turn with hello-world in every run; prints requests/s, the
  * ratio to the same run's hello-world and the p99, medians over the runs with
- * the spread (lowest–highest).
+ * the spread (lowest–highest). `hello` is the request hello-world gets (by default a bare GET of the one
+ * in the benchmark's process).
  */
-export async function compareWithHello(ctx: BenchContext, title: string, rows: Row[]): Promise<void> {
+export async function compareWithHello(ctx: BenchContext, title: string, rows: Row[], hello: Load = { url: ctx.hello.url }): Promise<void> {
   const helloRuns: Result[] = [];
   const rowRuns: Result[][] = rows.map(() => []);
   for (let run = 0; run < ctx.runs; run++) {
-    helloRuns.push(await measure({ url: ctx.hello.url }, ctx.connections, ctx.seconds));
+    helloRuns.push(await measure(hello, ctx.connections, ctx.seconds));
     for (const [i, row] of rows.entries()) rowRuns[i].push(await measure(row.load, ctx.connections, ctx.seconds));
     process.stderr.write(`${title}: run ${run + 1}/${ctx.runs} done\n`);
   }

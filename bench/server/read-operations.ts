@@ -1,43 +1,56 @@
 /**
- * The app's read operations, beside the ceiling Fastify itself reaches when it
- * answers the same POST with a fixed reply of productall-api's size.
+ * The app's read operations on the shop server as deployed (a process of its
+ * own), against hello-world node:http asked the same POST, and beside the
+ * ceiling Fastify itself reaches when it answers that POST with a fixed reply of
+ * productall-api's size. Every server has a process of its own, so none pays
+ * for another's heap or event loop.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { compareWithHello } from './compare.ts';
 import { operation } from './load.ts';
 import type { Section } from './section.ts';
-import { startFastifyCeiling } from './targets.ts';
+import { type Running, startFastifyCeilingProcess, startHelloProcess, startShopProcess } from './targets.ts';
 
 export const readOperations: Section = {
   title: 'Read operations',
   async run(ctx) {
-    const { shop } = ctx;
-    const key = shop.settings.apiKey;
-    const productall = operation(shop.url, 'productall-api', key, { district_id: '16' });
-    const res = await fetch(productall.url, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain', x_api_key: key },
-      body: '{"district_id":"16"}',
-    });
-    const reply = await res.text();
-    const ceiling = await startFastifyCeiling(reply);
-    // The same reply held as bytes, as the shop's reply cache holds it (no text to convert per request).
-    const bytesCeiling = await startFastifyCeiling(Buffer.from(reply, 'utf8'));
+    const dir = mkdtempSync(join(tmpdir(), 'bench-read-'));
+    const shop = await startShopProcess();
+    const started: Running[] = [shop];
     try {
-      await compareWithHello(ctx, this.title, [
-        {
-          label: `Fastify, fixed ${(reply.length / 1024).toFixed(1)} KB text`,
-          load: operation(ceiling.url, 'productall-api', key, { district_id: '16' }),
-        },
-        {
-          label: `Fastify, fixed ${(reply.length / 1024).toFixed(1)} KB bytes`,
-          load: operation(bytesCeiling.url, 'productall-api', key, { district_id: '16' }),
-        },
-        { label: 'productall-api', load: productall },
-        { label: 'state-api', load: operation(shop.url, 'state-api', key, {}) },
-      ]);
+      const key = shop.apiKey;
+      const productall = operation(shop.url, 'productall-api', key, { district_id: '16' });
+      const res = await fetch(productall.url, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', x_api_key: key },
+        body: '{"district_id":"16"}',
+      });
+      const reply = await res.text();
+      if (!res.ok) throw new Error(`productall-api answered ${res.status}`);
+      const hello = await startHelloProcess();
+      started.push(hello);
+      const ceiling = await startFastifyCeilingProcess(reply, 'text', dir);
+      started.push(ceiling);
+      // The same reply held as bytes, as the shop's reply cache holds it (no text to convert per request).
+      const bytesCeiling = await startFastifyCeilingProcess(reply, 'bytes', dir);
+      started.push(bytesCeiling);
+      const size = `${(reply.length / 1024).toFixed(1)} KB`;
+      await compareWithHello(
+        ctx,
+        this.title,
+        [
+          { label: `Fastify, fixed ${size} text`, load: operation(ceiling.url, 'productall-api', key, { district_id: '16' }) },
+          { label: `Fastify, fixed ${size} bytes`, load: operation(bytesCeiling.url, 'productall-api', key, { district_id: '16' }) },
+          { label: 'productall-api', load: productall },
+          { label: 'state-api', load: operation(shop.url, 'state-api', key, {}) },
+        ],
+        operation(hello.url, 'productall-api', key, { district_id: '16' }),
+      );
     } finally {
-      await ceiling.close();
-      await bytesCeiling.close();
+      for (const s of started.reverse()) await s.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   },
 };

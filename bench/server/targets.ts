@@ -1,9 +1,15 @@
-/** The servers a throughput run compares: the shop, hello-world node:http, and a bare Fastify answering a fixed reply. */
-import { mkdtempSync, rmSync } from 'node:fs';
+/**
+ * The servers a throughput run compares: the shop, hello-world node:http, and a bare Fastify answering a
+ * fixed reply (the ceiling an operation can come near, not pass), in the benchmark's process or in
+ * processes of their own.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { freePort } from '../../scripts/pg-cluster.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { loadSettings, type ServerSettings } from '../../server/src/settings.ts';
 
@@ -21,19 +27,19 @@ export interface Shop extends Running {
   settings: ServerSettings;
 }
 
-/** The shop server as deployed: logging at warn, CORS on, a fresh database. */
+/** The settings of a shop under load: logging at warn, CORS on. */
+const SHOP_ENV = {
+  SHOP_API_KEY: '7391',
+  SHOP_REQUEST_TOKEN: 'bench123',
+  SHOP_SANDBOX: 'true',
+  LOG_LEVEL: 'warn',
+  APP_ORIGINS: 'http://localhost:5173',
+};
+
+/** The shop server inside the benchmark's process (for sections that also reach its database), on a fresh database. */
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    SHOP_API_KEY: '7391',
-    SHOP_REQUEST_TOKEN: 'bench123',
-    SHOP_SANDBOX: 'true',
-    LOG_LEVEL: 'warn',
-    PORT: '0',
-    APP_ORIGINS: 'http://localhost:5173',
-    ...env,
-  });
+  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', ...SHOP_ENV, ...env });
   const shop = await buildApp(settings);
   await shop.listen({ port: 0, host: '127.0.0.1' });
   return {
@@ -47,6 +53,80 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
   };
 }
 
+const TARGET = join(import.meta.dirname, 'target-process.ts');
+const ROOT = join(import.meta.dirname, '../..');
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((ok) => {
+    if (child.exitCode !== null || child.signalCode !== null) return ok();
+    child.once('exit', () => ok());
+    child.kill('SIGTERM');
+  });
+}
+
+/** A target of target-process.ts in a process of its own; it prints its port first. */
+function startTarget(args: string[]): Promise<Running> {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [TARGET, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    const onData = (c: Buffer) => {
+      out += c.toString();
+      const line = /^(\d+)\n/.exec(out);
+      if (!line) return;
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      ok({ url: base(Number(line[1])), close: () => stop(child) });
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`${args[0]} ended with ${code} before listening`)));
+    child.once('error', fail);
+  });
+}
+
+/** Hello-world node:http in a process of its own. */
+export const startHelloProcess = () => startTarget(['hello']);
+
+/** Bare Fastify answering `reply` (as bytes, or as text), in a process of its own. */
+export function startFastifyCeilingProcess(reply: string, as: 'bytes' | 'text', dir: string): Promise<Running> {
+  const file = join(dir, `ceiling-${as}.json`);
+  writeFileSync(file, reply);
+  return startTarget([as === 'bytes' ? 'fastify' : 'fastify-text', file]);
+}
+
+/** The shop server as deployed: its own process (server/src/server.ts), logging at warn, CORS on, a fresh database. */
+export async function startShopProcess(): Promise<Running & { apiKey: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-process-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
+    env: { ...process.env, ...SHOP_ENV, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = base(port);
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+  });
+  // It logs nothing at warn when it starts well: ready once it answers.
+  for (let i = 0; ; i++) {
+    if (exited) throw new Error('the shop server process ended before it listened');
+    try {
+      await fetch(url);
+      break;
+    } catch {
+      if (i > 600) throw new Error('the shop server process did not listen within 60 s');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    apiKey: SHOP_ENV.SHOP_API_KEY,
+    async close() {
+      await stop(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function startHello(): Promise<Running> {
   const body = JSON.stringify({ hello: 'world' });
   const hello = createServer((_req, res) => {
@@ -55,18 +135,4 @@ export async function startHello(): Promise<Running> {
   });
   await new Promise<void>((ok) => hello.listen(0, '127.0.0.1', ok));
   return { url: base(portOf(hello.address())), close: () => new Promise((ok) => hello.close(() => ok())) };
-}
-
-/**
- * What Fastify itself reaches for this kind of reply: the same POST (text
- * body, the key header), logging at warn, answered with a fixed text of the
- * given size. The ceiling an operation can come near, not pass.
- */
-export async function startFastifyCeiling(reply: string | Buffer): Promise<Running> {
-  const app = Fastify({ logger: { level: 'warn' } });
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  app.post('/index.php', async (_req, res) => res.type('application/json; charset=utf-8').send(reply));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url: base(portOf(app.server.address())), close: () => app.close() };
 }
