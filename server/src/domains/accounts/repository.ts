@@ -357,56 +357,46 @@ export interface LinkRow {
   used_at: number | null;
 }
 
-/** A new reset link replaces the customer's old one, used or not. */
-export async function putReset(
-  db: Database,
-  r: { customerId: number; tokenHash: string; emailKey: string; expiresAt: number },
-): Promise<void> {
+/** The two tables of mailed links; both hold one live link per customer. */
+type LinkTable = 'password_resets' | 'email_confirmations';
+
+export interface NewLink {
+  customerId: number;
+  tokenHash: string;
+  emailKey: string;
+  expiresAt: number;
+}
+
+/** A new link replaces the customer's old one in `table`, used or not. */
+async function putLink(db: Database, table: LinkTable, l: NewLink): Promise<void> {
   await db.run(
-    `INSERT INTO password_resets (customer_id, token_hash, email_key, expires_at, used_at) VALUES (?, ?, ?, ?, NULL)
+    `INSERT INTO ${table} (customer_id, token_hash, email_key, expires_at, used_at) VALUES (?, ?, ?, ?, NULL)
      ON CONFLICT (customer_id) DO UPDATE SET token_hash = excluded.token_hash, email_key = excluded.email_key,
        expires_at = excluded.expires_at, used_at = NULL`,
-    [r.customerId, r.tokenHash, r.emailKey, r.expiresAt],
+    [l.customerId, l.tokenHash, l.emailKey, l.expiresAt],
   );
 }
 
-export function findReset(db: Database, tokenHash: string): Promise<LinkRow | undefined> {
-  return db.get<LinkRow>('SELECT customer_id, email_key, expires_at, used_at FROM password_resets WHERE token_hash = ?', [tokenHash]);
+function findLink(db: Database, table: LinkTable, tokenHash: string): Promise<LinkRow | undefined> {
+  return db.get<LinkRow>(`SELECT customer_id, email_key, expires_at, used_at FROM ${table} WHERE token_hash = ?`, [tokenHash]);
 }
 
-/** Spends a live reset link; gives its row only to the one request that spent it. */
-export function spendReset(db: Database, tokenHash: string, now: number): Promise<LinkRow | undefined> {
+/** Spends a live link; gives its row only to the one request that spent it. */
+function spendLink(db: Database, table: LinkTable, tokenHash: string, now: number): Promise<LinkRow | undefined> {
   return db.get<LinkRow>(
-    `UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
+    `UPDATE ${table} SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
      RETURNING customer_id, email_key, expires_at, used_at`,
     [now, tokenHash, now],
   );
 }
 
-export async function putConfirmation(
-  db: Database,
-  c: { customerId: number; tokenHash: string; emailKey: string; expiresAt: number },
-): Promise<void> {
-  await db.run(
-    `INSERT INTO email_confirmations (customer_id, token_hash, email_key, expires_at, used_at) VALUES (?, ?, ?, ?, NULL)
-     ON CONFLICT (customer_id) DO UPDATE SET token_hash = excluded.token_hash, email_key = excluded.email_key,
-       expires_at = excluded.expires_at, used_at = NULL`,
-    [c.customerId, c.tokenHash, c.emailKey, c.expiresAt],
-  );
-}
+export const putReset = (db: Database, r: NewLink) => putLink(db, 'password_resets', r);
+export const findReset = (db: Database, tokenHash: string) => findLink(db, 'password_resets', tokenHash);
+export const spendReset = (db: Database, tokenHash: string, now: number) => spendLink(db, 'password_resets', tokenHash, now);
 
-export function findConfirmation(db: Database, tokenHash: string): Promise<LinkRow | undefined> {
-  return db.get<LinkRow>('SELECT customer_id, email_key, expires_at, used_at FROM email_confirmations WHERE token_hash = ?', [tokenHash]);
-}
-
-/** Spends a live confirmation link; gives its row only to the request that spent it. */
-export function spendConfirmation(db: Database, tokenHash: string, now: number): Promise<LinkRow | undefined> {
-  return db.get<LinkRow>(
-    `UPDATE email_confirmations SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?
-     RETURNING customer_id, email_key, expires_at, used_at`,
-    [now, tokenHash, now],
-  );
-}
+export const putConfirmation = (db: Database, c: NewLink) => putLink(db, 'email_confirmations', c);
+export const findConfirmation = (db: Database, tokenHash: string) => findLink(db, 'email_confirmations', tokenHash);
+export const spendConfirmation = (db: Database, tokenHash: string, now: number) => spendLink(db, 'email_confirmations', tokenHash, now);
 
 export async function recordMailSend(db: Database, customerId: number, kind: string, at: number): Promise<void> {
   await db.run('INSERT INTO account_mail_sends (customer_id, kind, sent_at) VALUES (?, ?, ?)', [customerId, kind, at]);
