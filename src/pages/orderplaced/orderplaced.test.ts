@@ -75,7 +75,7 @@ describe('OrderplacedPage', () => {
       );
       expect(rows()).toEqual(expected);
       // 40 × 616.53 is 24661.199999999997 in double precision: shown as money, without the noise.
-    expect([...el.querySelectorAll('.placed-line-price')].map((p) => p.textContent)).toEqual(['₹21,100.00', '₹24,661.20']);
+      expect([...el.querySelectorAll('.placed-line-price')].map((p) => p.textContent)).toEqual(['₹21,100.00', '₹24,661.20']);
       expect([...el.querySelectorAll('.placed-line-picture')].map((i) => i.getAttribute('src'))).toEqual([LINE_PICTURE, LINE_PICTURE]);
       expect(address()).toEqual(['Asha\u00a0\u00a0Roy', '12 Park Street', 'PIN:700016,West Bengal ,India', 'Phone No. 9876543210', status]);
     },

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
+import { formatMoney } from '../../../common/money.ts';
+import { checkoutSteps } from '../../app/base/checkout-steps.ts';
 import { PageElement } from '../../app/base/page.ts';
 import type { CartLine } from '../../app/models/cartmodel.ts';
 import type { OrderRecord } from '../../app/models/ordermodel.ts';
 import type { UserRecord } from '../../app/models/usermodel.ts';
-import { formatMoney } from '../../../common/money.ts';
 import trolley from './trolley.svg';
 
 /** Every line shows the bar picture, rings included. */
@@ -44,27 +45,6 @@ export class OrderplacedPage extends PageElement {
     move().catch((err) => console.error('Confirmation: navigation failed', err));
   }
 
-  private steps() {
-    const steps: [string, string][] = [
-      ['Address', 'location-outline'],
-      ['Preview', 'eye-outline'],
-      ['Payment', 'card-outline'],
-    ];
-    return html`
-      <div class="placed-steps">
-        ${steps.map(
-          ([key, icon], i) => html`
-            <div class="placed-step ${i < 2 ? 'done' : 'current'}">
-              <span class="placed-step-icon"><ion-icon name=${icon} aria-hidden="true"></ion-icon></span>
-              <span class="placed-step-caption">${this.t(key)}</span>
-            </div>
-          `,
-        )}
-        <img class="placed-trolley" src=${trolley} alt="" />
-      </div>
-    `;
-  }
-
   private line(line: CartLine) {
     return html`
       <div class="placed-line">
@@ -91,7 +71,7 @@ export class OrderplacedPage extends PageElement {
       ['Transaction Id', String(o.payment_id)],
     ];
     return html`
-      ${this.steps()}
+      ${checkoutSteps((key) => this.t(key), 2, html`<img class="placed-trolley" src=${trolley} alt="" />`)}
       <h1 class="placed-heading">
         <span class="placed-reference">Order Reference #${o.order_reference ?? ''}</span>
         <span>Order placed sucessfully</span>

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { formatMoney } from '../../../common/money.ts';
 import { orderAmounts } from '../../../common/order-amounts.ts';
+import { checkoutSteps } from '../../app/base/checkout-steps.ts';
 import { PageElement } from '../../app/base/page.ts';
 import type { AddressRecord } from '../../app/models/addressmodel.ts';
 import type { CartLine } from '../../app/models/cartmodel.ts';
@@ -282,26 +283,6 @@ export class OrdersummaryPage extends PageElement {
     move().catch((err) => console.error('Summary: navigation failed', err));
   }
 
-  private steps() {
-    const steps: [string, string, string][] = [
-      ['Address', 'location-outline', 'done'],
-      ['Preview', 'eye-outline', 'current'],
-      ['Payment', 'card-outline', 'todo'],
-    ];
-    return html`
-      <div class="summary-steps">
-        ${steps.map(
-          ([key, icon, stage]) => html`
-            <div class="summary-step ${stage}">
-              <span class="summary-step-icon"><ion-icon name=${icon} aria-hidden="true"></ion-icon></span>
-              <span class="summary-step-caption">${this.t(key)}</span>
-            </div>
-          `,
-        )}
-      </div>
-    `;
-  }
-
   private line(line: CartLine) {
     return html`
       <div class="summary-line">
@@ -361,7 +342,7 @@ export class OrdersummaryPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        ${this.steps()}
+        ${checkoutSteps((key) => this.t(key), 1)}
         <ion-card class="summary-card">
           <div class="summary-card-head">
             <h2 class="summary-heading">${this.t('Shipping Details')}</h2>
