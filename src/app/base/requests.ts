@@ -1,3 +1,5 @@
+import { cleanPhone } from '../../../common/contact.ts';
+import { fieldOf, fieldText } from '../../pages/login/account.ts';
 import { codeOf, type ShopApi } from '../../providers/rest/rest.ts';
 import { type Overlays, presentAlert } from '../services/overlays.ts';
 
@@ -30,4 +32,17 @@ export function presentOutcome(overlays: Overlays, reply: { status?: string } | 
   const code = codeOf(reply);
   if (code === '200') presentAlert(overlays, 'Thank you !!', thanks);
   else if (code === '201') presentAlert(overlays, 'Error !!', reply?.status ?? '');
+}
+
+/** Scrolls the page's content back to its top at once (a closing keyboard leaves a form scrolled half-way). */
+export function scrollContentToTop(page: Element): void {
+  void page.querySelector<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content')?.scrollToTop?.(0);
+}
+
+/** A phone field keeps digits only: the separators a keypad offers are dropped as they are typed. Gives the digits. */
+export function keepPhoneDigits(e: Event): string {
+  const text = fieldText(e);
+  const clean = cleanPhone(text);
+  if (clean !== text) fieldOf(e).value = clean;
+  return clean;
 }

@@ -1,12 +1,11 @@
 import { html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { type CallbackRequest as CallbackBody, callbackProblem } from '../../../common/callback-request.ts';
-import { cleanPhone } from '../../../common/contact.ts';
 import { PageElement } from '../../app/base/page.ts';
-import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
+import { keepPhoneDigits, presentOutcome, scrollContentToTop, sendFromButton } from '../../app/base/requests.ts';
 import type { UserRecord } from '../../app/models/usermodel.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
-import { fieldOf, fieldText, formHandlers } from '../login/account.ts';
+import { fieldText, formHandlers } from '../login/account.ts';
 
 interface OutcomeReply {
   responsecode?: unknown;
@@ -49,15 +48,12 @@ export class CallPage extends PageElement {
 
   /** A closing keyboard leaves the form scrolled half-way; bring the contact block back into view. */
   closeCallback(): void {
-    void this.querySelector<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content')?.scrollToTop?.(0);
+    scrollContentToTop(this);
   }
 
   /** Separators a phone keypad offers are dropped at once. */
   onInput(e: Event): void {
-    const text = fieldText(e);
-    const clean = cleanPhone(text);
-    if (clean !== text) fieldOf(e).value = clean;
-    this.callbackbody.mobile = clean;
+    this.callbackbody.mobile = keepPhoneDigits(e);
   }
 
   async callbackrequest(): Promise<void> {

@@ -2,13 +2,12 @@ import { storefrontOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { cleanPhone } from '../../../common/contact.ts';
 import { applicationRefusal, type DealerApplication, emptyApplication } from '../../../common/dealer-application.ts';
 import type { RegionState as StateEntry } from '../../../common/region.ts';
 import { PageElement } from '../../app/base/page.ts';
-import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
+import { keepPhoneDigits, presentOutcome, scrollContentToTop, sendFromButton } from '../../app/base/requests.ts';
 import { type AlertData, type AlertInput, presentAlert } from '../../app/services/overlays.ts';
-import { fieldOf, fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
+import { fieldText, formHandlers, NETWORK_ERROR } from '../login/account.ts';
 
 /** The two kinds of partnership: the label shown and the value sent differ for the franchise. */
 export const DEALER_TYPES: readonly { label: string; value: string }[] = [
@@ -61,15 +60,12 @@ export class DealerPage extends PageElement {
 
   /** The phone field keeps digits only: commas and full stops are dropped as they are typed. */
   onInput(e: Event): void {
-    const text = fieldText(e);
-    const clean = cleanPhone(text);
-    if (clean !== text) fieldOf(e).value = clean;
-    this.dealerbody.phone = clean;
+    this.dealerbody.phone = keepPhoneDigits(e);
   }
 
   /** A closing keyboard leaves the form scrolled half-way; bring the information block back into view. */
   closeCallback(): void {
-    void this.querySelector<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content')?.scrollToTop?.(0);
+    scrollContentToTop(this);
   }
 
   async dealerRequest(): Promise<void> {

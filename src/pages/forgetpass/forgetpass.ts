@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { PageElement } from '../../app/base/page.ts';
-import { sendFromButton } from '../../app/base/requests.ts';
+import { scrollContentToTop, sendFromButton } from '../../app/base/requests.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
 import { codeOf } from '../../providers/rest/rest.ts';
 import { fieldText, formHandlers, shopLogo } from '../login/account.ts';
@@ -26,7 +26,7 @@ export class ForgetpassPage extends PageElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.offKeyboard = this.s.platform.keyboard.onHide(() => {
-      void this.querySelector<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content')?.scrollToTop?.(0);
+      scrollContentToTop(this);
     });
   }
 

@@ -2,12 +2,11 @@ import { receiptOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
-import { cleanPhone } from '../../../common/contact.ts';
 import { emptyQuote, type QuoteRequest, quoteProblem } from '../../../common/quote-request.ts';
 import { PageElement } from '../../app/base/page.ts';
-import { presentOutcome, sendFromButton } from '../../app/base/requests.ts';
+import { keepPhoneDigits, presentOutcome, scrollContentToTop, sendFromButton } from '../../app/base/requests.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
-import { fieldOf, fieldText, formHandlers } from '../login/account.ts';
+import { fieldText, formHandlers } from '../login/account.ts';
 
 export const THANK_YOU = 'Your request has been Sucessfully register';
 
@@ -37,15 +36,12 @@ export class QuoterequestPage extends PageElement {
 
   /** The phone field keeps digits only: commas and full stops are dropped as they are typed. */
   onInput(e: Event): void {
-    const text = fieldText(e);
-    const clean = cleanPhone(text);
-    if (clean !== text) fieldOf(e).value = clean;
-    this.quotebody.cnct_num = clean;
+    this.quotebody.cnct_num = keepPhoneDigits(e);
   }
 
   /** A closing keyboard leaves the form scrolled half-way; bring the heading back into view. */
   closeCallback(): void {
-    void this.querySelector<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content')?.scrollToTop?.(0);
+    scrollContentToTop(this);
   }
 
   async requestquote(): Promise<void> {

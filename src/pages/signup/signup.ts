@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
+import { scrollContentToTop } from '../../app/base/requests.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
 import { codeOf } from '../../providers/rest/rest.ts';
 import { AccountPage, fieldOf, fieldText, formHandlers, NETWORK_ERROR, passwordEye, shopLogo } from '../login/account.ts';
@@ -42,7 +43,7 @@ export class SignupPage extends AccountPage {
     super.connectedCallback();
     // A closing keyboard leaves the form scrolled half-way; bring the logo back into view.
     this.offKeyboard = this.s.platform.keyboard.onHide(() => {
-      void this.querySelector<HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }>('ion-content')?.scrollToTop?.(0);
+      scrollContentToTop(this);
     });
   }
 
