@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
+import type { PublishedSettings } from '../../common/published-settings.ts';
 import { type AftersaleSettings, loadAftersaleSettings } from './domains/aftersale/settings.ts';
 
 /**
@@ -33,28 +34,7 @@ export interface ServerSettings {
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
   /** Values handed to the app in app-settings.json (deployment values the app must not hard-code). */
-  app: {
-    makerSite: string;
-    chatUrl: string;
-    chatKey: string;
-    helpline: string;
-    supportEmail: string;
-    /** The payment gateway's public access id of the shop ("live_id_" and 44 Base64 characters); the app's checkout shows it. */
-    gatewayAccessId: string;
-    gatewayCheckoutUrl: string;
-    gatewayReturnUrl: string;
-    /** The receiving bank account shown for bank transfers. */
-    bankAccountOwner: string;
-    bankAccountNumber: string;
-    bankIfsc: string;
-    bankName: string;
-    bankBranch: string;
-    bankBranchAddress: string;
-    videoIdHome: string;
-    videoIdHelp: string;
-    googleClientId: string;
-    facebookAppId: string;
-  };
+  app: PublishedSettings;
   /** Customer accounts: password hashing and the checks of the sign-in providers' tokens. */
   accounts: AccountSettings;
   /** E-mail to customers (reset and confirmation links). */

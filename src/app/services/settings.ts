@@ -1,8 +1,9 @@
+import type { PublishedSettings } from '../../../common/published-settings.ts';
 /**
  * Deployment values. None is written in code: they come from the deployment file
  * `app-settings.json` beside the app (the local run writes it for its own server).
  */
-export interface AppSettings {
+export interface AppSettings extends PublishedSettings {
   /**
    * Shop server base address: the shop web host, "index.php" and a trailing "?". The
    * file may give it relative to itself (the shop server does, for the app it serves);
@@ -13,31 +14,6 @@ export interface AppSettings {
   apiKey: string;
   /** Body field `token` of the loyalty gift list and FAQ requests. */
   requestToken: string;
-  /** The maker's web site (home screen's about button). */
-  makerSite: string;
-  /** Live-chat page address and chat account key. */
-  chatUrl: string;
-  chatKey: string;
-  helpline: string;
-  supportEmail: string;
-  /** Payment gateway access id (the public one; the secret stays on the shop server). */
-  gatewayAccessId: string;
-  /** A phone build's checkout: the gateway's hosted checkout page and the app address it returns to (empty: none). */
-  gatewayCheckoutUrl: string;
-  gatewayReturnUrl: string;
-  /** The receiving bank account shown for bank transfers. */
-  bankAccountOwner: string;
-  bankAccountNumber: string;
-  bankIfsc: string;
-  bankName: string;
-  bankBranch: string;
-  bankBranchAddress: string;
-  /** Video ids of the help videos. */
-  videoIdHome: string;
-  videoIdHelp: string;
-  /** Sign-in provider client ids (phone builds). */
-  googleClientId: string;
-  facebookAppId: string;
   /** Browser build against a sandbox server: push, sign-in and gateway go through its stand-ins. */
   sandbox: boolean;
 }
