@@ -56,7 +56,7 @@ afterAll(async () => {
 
 describe('quote request', () => {
   test('a guest asks for a quote: recorded, thanked, and the form is empty again', async () => {
-    await quote().locator('.quote-heading').getByText('Request a Quote', { exact: true }).waitFor();
+    await quote().locator('.request-heading').getByText('Request a Quote', { exact: true }).waitFor();
     await expect(quote().locator('ion-title').textContent()).resolves.toBe('Request a Quote');
     await shot(page, 'quoterequest-empty');
     await expectAccessible(page, 'quoterequest-empty');

@@ -50,7 +50,7 @@ describe('DealerPage construction', () => {
     const { f, el } = await open();
     expect(f.rest.to('state-api').map((r) => r.json)).toEqual([EMPTY_BODY]);
     expect(el.querySelector('common-links')?.texttitle).toBe('Dealer');
-    expect(el.querySelector('.dealer-heading')?.textContent).toBe('Dealer/Franchise');
+    expect(el.querySelector('.request-heading')?.textContent).toBe('Dealer/Franchise');
     expect(el.querySelector('.dealer-text')?.textContent?.trim()).toBe(
       'Become ORVEX Dealer/Franchise and enjoy exclusive benefits!Please fill-up the details below.We will call you next 24 hours',
     );

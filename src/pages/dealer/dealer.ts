@@ -130,7 +130,7 @@ export class DealerPage extends PageElement {
 
   private field(name: TextField, placeholder: string, type: 'text' | 'email' | 'tel', onInput: (e: Event) => void) {
     return html`
-      <ion-item lines="full" class="dealer-field">
+      <ion-item lines="full" class="request-field">
         <ion-input
           name=${name}
           type=${type}
@@ -159,14 +159,14 @@ export class DealerPage extends PageElement {
         <common-links texttitle="Dealer"></common-links>
       </ion-header>
       <ion-content>
-        <section class="dealer-info">
-          <div class="dealer-icon" aria-hidden="true"><ion-icon .icon=${storefrontOutline}></ion-icon></div>
-          <h2 class="dealer-heading">${this.t('Dealer/Franchise')}</h2>
+        <section class="request-info">
+          <div class="request-icon" aria-hidden="true"><ion-icon .icon=${storefrontOutline}></ion-icon></div>
+          <h2 class="request-heading">${this.t('Dealer/Franchise')}</h2>
           <p class="dealer-text">
             ${this.t('Become ORVEX Dealer/Franchise and enjoy exclusive benefits!Please fill-up the details below.We will call you next 24 hours')}
           </p>
         </section>
-        <ion-card class="dealer-card">
+        <ion-card class="request-card">
           <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             ${this.chooser('type', this.t('Type'), typeLabel, () => this.chooseType())}
             ${this.field('name', this.t('Name'), 'text', text('name'))}

@@ -9,6 +9,7 @@ import { chevronDown } from 'ionicons/icons';
 import { definePage } from '../../app/base/page.ts';
 import '../../components/components.module.ts';
 import { DealerPage } from './dealer.ts';
+import '../../app/base/request-form.css';
 import './dealer.css';
 
 // The Ionic components this screen shows, defined before it is first built.

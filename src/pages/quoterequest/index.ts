@@ -13,6 +13,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { definePage } from '../../app/base/page.ts';
 import { QuoterequestPage } from './quoterequest.ts';
+import '../../app/base/request-form.css';
 import './quoterequest.css';
 
 // The Ionic components this screen shows, defined before it is first built.

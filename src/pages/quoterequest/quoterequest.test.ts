@@ -52,8 +52,8 @@ describe('QuoterequestPage view', () => {
     await open();
     expect(el.querySelector('ion-menu-button')).not.toBeNull();
     expect(el.querySelector('ion-title')?.textContent).toBe('Request a Quote');
-    expect(el.querySelector('.quote-heading')?.textContent).toBe('Request a Quote');
-    expect(el.querySelector('.quote-icon ion-icon')).not.toBeNull();
+    expect(el.querySelector('.request-heading')?.textContent).toBe('Request a Quote');
+    expect(el.querySelector('.request-icon ion-icon')).not.toBeNull();
     expect(
       [...el.querySelectorAll('ion-input')].map((i) => [
         i.getAttribute('name'),

@@ -65,7 +65,7 @@ export class QuoterequestPage extends PageElement {
         this.quotebody[name] = fieldText(e);
       });
     return html`
-      <ion-item class="quote-field" lines="full">
+      <ion-item class="request-field" lines="full">
         <ion-input
           name=${name}
           type=${kind === 'digits' ? 'text' : kind}
@@ -93,11 +93,11 @@ export class QuoterequestPage extends PageElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <section class="quote-info">
-          <div class="quote-icon" aria-hidden="true"><ion-icon .icon=${receiptOutline}></ion-icon></div>
-          <h2 class="quote-heading">${title}</h2>
+        <section class="request-info">
+          <div class="request-icon" aria-hidden="true"><ion-icon .icon=${receiptOutline}></ion-icon></div>
+          <h2 class="request-heading">${title}</h2>
         </section>
-        <ion-card class="quote-card">
+        <ion-card class="request-card">
           <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
             ${this.field('name', this.t('Name'), 'text')}
             ${this.field('cnct_num', this.t('Phone No'), 'tel', (e) => this.onInput(e))}
