@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import zlib from 'node:zlib';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { englishTexts } from './scripts/english-texts.ts';
 import { iconModules } from './scripts/icon-modules.ts';
 import { signedInPreload } from './scripts/signed-in-preload.ts';
 
@@ -9,9 +10,10 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     iconModules(),
+    englishTexts(),
     // A browser build keeps the customer in localStorage as the Preferences plugin writes it ("CapacitorStorage.<key>").
     signedInPreload({
-      modules: ['src/pages/home/index.ts', 'src/pages/menu/drawer.ts'],
+      modules: ['src/pages/home/index.ts', 'src/pages/tabs/bar.ts', 'src/pages/menu/drawer.ts'],
       when: "localStorage.getItem('CapacitorStorage.user')!==null",
     }),
     // A brotli and a gzip copy beside each text file, made once here so the

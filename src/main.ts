@@ -9,6 +9,7 @@ import './theme/variables.css';
 import './theme/bengali-font.css';
 import './theme/global.css';
 import './app/first-screen.ts';
+import english from 'virtual:english-texts';
 import { MyApp } from './app/app.component.ts';
 import type { Platform } from './app/platform/platform.ts';
 import { sandboxPlatform } from './app/platform/sandbox.ts';
@@ -56,7 +57,8 @@ async function bootstrap(): Promise<void> {
     showStartError(err);
     return;
   }
-  const translate = new Translate();
+  // English is built in (its texts that are not their own key), so the first screen waits for no catalogue.
+  const translate = new Translate(undefined, { en: english });
   // Ionic's overlay controllers come with the overlays' components, on the first overlay.
   const later = () => import('./app/services/overlay-components.ts');
   const controllers: OverlayControllers = {

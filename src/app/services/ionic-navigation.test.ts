@@ -221,7 +221,8 @@ describe('IonicNavigation on the stacks', () => {
     const { root, button } = stackWithSpies();
     const host = root.querySelector('page-tabs')!;
     const selected: number[] = [];
-    Object.assign(host, { select: async (i: number) => void selected.push(i) });
+    const barHidden: boolean[] = [];
+    Object.assign(host, { select: async (i: number) => void selected.push(i), setBarHidden: (h: boolean) => void barHidden.push(h) });
     const nav = new IonicNavigation({ menu: { swipeGesture: async () => undefined } });
 
     await nav.selectTab(root.querySelector('#menu-content')!, 2);
@@ -235,13 +236,12 @@ describe('IonicNavigation on the stacks', () => {
     root.querySelector('#tab0 > ion-nav')!.append(build(['page-cart']));
     expect(nav.canGoBack(root.querySelector('page-cart')!)).toBe(true);
 
-    const bar = root.querySelector<HTMLElement>('ion-tab-bar')!;
     nav.setTabBarHidden(button, true);
-    expect(bar.style.display).toBe('none');
     nav.setTabBarHidden(button, false);
-    expect(bar.style.display).toBe('');
+    expect(barHidden).toEqual([true, false]);
     // A screen outside any tab host has no bar to hide.
     expect(() => nav.setTabBarHidden(root, true)).not.toThrow();
+    expect(barHidden).toEqual([true, false]);
   });
 
   // Each stack can go back while it holds more than one page; the back action pops the innermost such stack.

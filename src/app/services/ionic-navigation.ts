@@ -29,6 +29,8 @@ export interface TabHost extends HTMLElement {
   /** Index of the tab shown, once the host has chosen one. */
   selectedIndex?: number;
   select(index: number): Promise<void>;
+  /** Hides or shows the host's tab bar (the host loads the bar when it is first shown). */
+  setBarHidden(hidden: boolean): void;
 }
 
 const isStack = (el: Element): boolean => el.tagName === 'ION-NAV';
@@ -279,9 +281,8 @@ export class IonicNavigation implements Navigation {
   }
 
   setTabBarHidden(from: Element, hidden: boolean): void {
-    // Ionic has no public way to hide the bar; taking it out of the layout gives its room to the tab.
-    const bar = from.closest('ion-tabs')?.querySelector<HTMLElement>(':scope > ion-tab-bar');
-    if (bar) bar.style.display = hidden ? 'none' : '';
+    // The bar belongs to the tab host around the calling page (a screen outside any has none).
+    (from.closest('page-tabs') as TabHost | null)?.setBarHidden(hidden);
   }
 
   setMenuSwipe(enabled: boolean): void {

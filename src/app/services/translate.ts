@@ -21,8 +21,10 @@ export class Translate {
   private current: LanguageCode | undefined;
   private choices = 0;
 
-  constructor(loader: CatalogueLoader = fetchCatalogue) {
+  /** `loaded`: catalogues already at hand (the built-in English), used without a load. */
+  constructor(loader: CatalogueLoader = fetchCatalogue, loaded: Partial<Record<LanguageCode, Record<string, unknown>>> = {}) {
     this.loader = loader;
+    for (const [code, catalogue] of Object.entries(loaded)) if (catalogue) this.keep(code as LanguageCode, catalogue);
   }
 
   /** Sets the default language and loads its catalogue; the current language stays unset. */
@@ -57,15 +59,18 @@ export class Translate {
   private async ensureLoaded(code: LanguageCode): Promise<void> {
     if (this.catalogues.has(code)) return;
     try {
-      const loaded = await this.loader(code);
-      // A Map, so a key such as "constructor" finds nothing of Object's; only texts count.
-      const texts = new Map<string, string>();
-      for (const [key, text] of Object.entries(loaded)) if (typeof text === 'string') texts.set(key, text);
-      this.catalogues.set(code, texts);
+      this.keep(code, await this.loader(code));
     } catch (err) {
       // A catalogue that cannot be loaded leaves the lookup to English, then the key.
       console.error('Could not load catalogue', code, err);
     }
+  }
+
+  private keep(code: LanguageCode, catalogue: Record<string, unknown>): void {
+    // A Map, so a key such as "constructor" finds nothing of Object's; only texts count.
+    const texts = new Map<string, string>();
+    for (const [key, text] of Object.entries(catalogue)) if (typeof text === 'string') texts.set(key, text);
+    this.catalogues.set(code, texts);
   }
 
   private notify(): void {

@@ -41,9 +41,13 @@ afterEach(() => {
 });
 
 describe('TabsPage', () => {
+  const CUSTOMER = { user: { id_customer: 7, firstname: 'Asha' } };
+  const bar = (host: TabsPage) => host.querySelector<HTMLElement>(':scope > ion-tabs > ion-tab-bar');
+
   it('shows four tabs with their translated titles and outline icons', async () => {
-    f = installFakes();
+    f = installFakes({ store: CUSTOMER });
     const host = await mountPage<TabsPage>('page-tabs');
+    await vi.waitFor(() => expect(bar(host)).not.toBeNull());
     const buttons = [...host.querySelectorAll('ion-tab-button')];
     expect(
       buttons.map((b) => [
@@ -62,7 +66,22 @@ describe('TabsPage', () => {
     expect(host.querySelector('ion-tab-button ion-label')?.textContent).toBe('হোম');
   });
 
-  const CUSTOMER = { user: { id_customer: 7, firstname: 'Asha' } };
+  it("a guest's host builds no tab bar under the sign-in screen, and builds it, marking the tab shown, once a screen shows it", async () => {
+    f = installFakes();
+    const host = await mountPage<TabsPage>('page-tabs');
+    ionicTabs(host).fire('tab0');
+    await vi.waitFor(() => expect(rootsOf(host)[0]).toBe('page-login'));
+    host.setBarHidden(true);
+    await flush();
+    expect(bar(host)).toBeNull();
+    host.setBarHidden(false);
+    await vi.waitFor(() => expect(bar(host)).not.toBeNull());
+    expect([bar(host)!.style.display, (bar(host) as HTMLElement & { selectedTab?: string }).selectedTab]).toEqual(['', 'tab0']);
+    host.setBarHidden(true);
+    await host.updateComplete;
+    expect(bar(host)!.style.display).toBe('none');
+  });
+
   it.each([
     ['absent', CUSTOMER, {}, [], 0, ['page-home', undefined, undefined, undefined]],
     ['0', CUSTOMER, { tabIndex: 0 }, [], 0, ['page-home', undefined, undefined, undefined]],

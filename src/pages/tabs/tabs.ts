@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { loadPage, type PageName } from '../../app/app.module.ts';
 import { PageElement } from '../../app/base/page.ts';
@@ -52,6 +52,12 @@ export class TabsPage extends PageElement implements TabHost {
   /** Each tab's root tag, once its module is loaded. */
   @state() private roots: (string | undefined)[] = TABS.map(() => undefined);
 
+  /** The tab bar's module (bar.ts), once loaded. */
+  @state() private bar: typeof import('./bar.ts') | undefined;
+  private barLoading: Promise<void> | undefined;
+  /** A screen in a tab asked for the whole display (sign-in, the video player). */
+  @state() private barHidden = false;
+
   /** The tab chosen first; Ionic's own start on the first tab is passed over when it is another. */
   private initial = 0;
   private started = false;
@@ -64,6 +70,27 @@ export class TabsPage extends PageElement implements TabHost {
 
   get tabsEl(): TabsElement | null {
     return this.querySelector(':scope > ion-tabs');
+  }
+
+  /** Hides or shows the tab bar; showing it loads it first when it is not yet there. */
+  setBarHidden(hidden: boolean): void {
+    this.barHidden = hidden;
+    if (!hidden) void this.loadBar();
+  }
+
+  /** Resolves once the tab bar's module is loaded. */
+  loadBar(): Promise<void> {
+    this.barLoading ??= import('./bar.ts').then(
+      (m) => {
+        this.bar = m;
+      },
+      (err) => {
+        // Tried again the next time the bar is wanted.
+        this.barLoading = undefined;
+        console.error('Could not load the tab bar', err);
+      },
+    );
+    return this.barLoading;
   }
 
   /** Shows tab `index`; its stack is kept as it was. */
@@ -83,16 +110,25 @@ export class TabsPage extends PageElement implements TabHost {
   /**
    * The page a tab's stack starts with. A guest's home tab is the sign-in screen (the home screen
    * would open it in its place at once), so a new customer's first screen does not wait for the home
-   * screen to load and draw first.
+   * screen to load and draw first. The sign-in screen hides the tab bar, so the bar is not loaded
+   * before it either; every other first page shows the bar, which is loaded at once.
    */
   private async rootOf(index: number): Promise<PageName> {
     const root = TABS[index].root;
-    if (root !== 'HomePage') return root;
+    const withBar = (page: PageName) => {
+      void this.loadBar();
+      return page;
+    };
+    if (root !== 'HomePage') return withBar(root);
     return this.s.store.get('user').then(
-      () => root,
+      () => withBar(root),
       () => {
-        // A sign-in here ends on the home screen: it is fetched once the sign-in screen is up and the page is idle.
-        const later = () => void loadPage(root).catch((err) => console.info('Home screen not fetched ahead', err));
+        // A sign-in here ends on the home screen with its tab bar: both are fetched once the sign-in
+        // screen is up and the page is idle.
+        const later = () => {
+          void loadPage(root).catch((err) => console.info('Home screen not fetched ahead', err));
+          void this.loadBar();
+        };
         if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 3000 });
         return 'LoginPage';
       },
@@ -149,14 +185,15 @@ export class TabsPage extends PageElement implements TabHost {
     return html`
       <ion-tabs @ionTabsWillChange=${this.onWillChange} @ionTabsDidChange=${this.onDidChange}>
         ${TABS.map((_, i) => html`<ion-tab tab=${tabName(i)}><ion-nav .root=${this.roots[i]}></ion-nav></ion-tab>`)}
-        <ion-tab-bar slot="bottom">
-          ${TABS.map(
-            (t, i) => html`<ion-tab-button tab=${tabName(i)}>
-              <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${this.t(t.title)}</ion-label>
-            </ion-tab-button>`,
-          )}
-        </ion-tab-bar>
+        ${
+          this.bar
+            ? this.bar.tabBar(
+                TABS.map((t, i) => ({ tab: tabName(i), title: this.t(t.title), icon: t.icon })),
+                tabName(this.selectedIndex ?? this.initial),
+                this.barHidden,
+              )
+            : nothing
+        }
       </ion-tabs>
     `;
   }
