@@ -498,20 +498,25 @@ export function lifecycle(el: Element, name: 'ionViewWillEnter' | 'ionViewDidEnt
 
 // ---------------------------------------------------------------- driving a screen
 
-/** Types into the `ion-input` named `name` as Ionic reports it: the value is set, then `ionInput` fires. */
-export function typeInto(root: Element, name: string, value: string): HTMLElement & { value?: string } {
-  const input = root.querySelector<HTMLElement & { value?: string }>(`ion-input[name="${name}"]`);
-  if (!input) throw new Error(`no ion-input named "${name}"`);
-  input.value = value;
-  input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value } }));
-  return input;
+/** The field named `name`: an `ion-input`, or a plain input (the sign-in screen's). */
+function fieldNamed(root: Element, name: string): HTMLElement & { value?: string } {
+  const field = root.querySelector<HTMLElement & { value?: string }>(`ion-input[name="${name}"], input[name="${name}"]`);
+  if (!field) throw new Error(`no field named "${name}"`);
+  return field;
 }
 
-/** Presses a key in the `ion-input` named `name` (a key press, not typing: the value is not changed). */
+/** Types `value` into the field named `name`, as the customer's typing reaches the screen. */
+export function typeInto(root: Element, name: string, value: string): HTMLElement & { value?: string } {
+  const field = fieldNamed(root, name);
+  field.value = value;
+  if (field.localName === 'input') field.dispatchEvent(new Event('input', { bubbles: true }));
+  else field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true, detail: { value } }));
+  return field;
+}
+
+/** Presses a key in the field named `name` (a key press, not typing: the value is not changed). */
 export function pressKey(root: Element, name: string, key: string): void {
-  const input = root.querySelector(`ion-input[name="${name}"]`);
-  if (!input) throw new Error(`no ion-input named "${name}"`);
-  input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  fieldNamed(root, name).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
 }
 
 /** Clicks the button (`ion-button` or `button`) whose visible text is `text`. */

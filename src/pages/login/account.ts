@@ -1,13 +1,11 @@
 /**
  * What the sign-in, sign-up and OTP screens share: the full-screen form frame
- * (no tab bar, no side-menu swipe), the logo, the password eye, the device token
- * read and the input filters.
+ * (no tab bar, no side-menu swipe), the logo, the device token read and the
+ * input filters.
  */
 import { html } from 'lit';
 import { PageElement } from '../../app/base/page.ts';
 import type { DeviceStore } from '../../app/services/store.ts';
-import { services } from '../../app/services/container.ts';
-import { spoken } from '../../app/services/spoken.ts';
 
 export { NETWORK_ERROR } from '../../app/base/requests.ts';
 
@@ -45,7 +43,7 @@ export async function readDeviceToken(store: DeviceStore): Promise<string> {
   }
 }
 
-/** The current text of the `ion-input` an event came from. */
+/** The current text of the `ion-input` (or input) an event came from. */
 export function fieldOf(e: Event): { value?: string | number | null } {
   return e.currentTarget as unknown as { value?: string | number | null };
 }
@@ -58,21 +56,10 @@ export function shopLogo() {
   return html`<img class="shop-logo" src="assets/imgs/logo.svg" alt="ORVEX" />`;
 }
 
-/** The eye beside a password field: an open eye while the text is hidden, a crossed-out one while it shows. */
-export function passwordEye(shown: boolean, toggle: () => void) {
-  return html`<ion-icon
-    slot="end"
-    class="password-eye"
-    role="button"
-    aria-label=${spoken(shown ? 'hidePassword' : 'showPassword', services().translate.currentLang)}
-    name=${shown ? 'eye-off-outline' : 'eye-outline'}
-    @click=${toggle}
-  ></ion-icon>`;
-}
-
 /**
  * Form handlers that run `submit` for the submit button and for the keyboard's
- * go key (Ionic's submit button leaves no native one in the form for that key).
+ * go key in a field (Ionic's submit button leaves no native one in the form for
+ * that key; the plain fields of light-controls.ts are taken the same way, once).
  */
 export function formHandlers(submit: () => unknown) {
   return {
@@ -81,7 +68,7 @@ export function formHandlers(submit: () => unknown) {
       void submit();
     },
     keydown: (e: KeyboardEvent) => {
-      if (e.key !== 'Enter' || !(e.target instanceof Element) || !e.target.closest('ion-input')) return;
+      if (e.key !== 'Enter' || !(e.target instanceof Element) || !e.target.closest('ion-input, input.light-input')) return;
       e.preventDefault();
       void submit();
     },

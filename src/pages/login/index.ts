@@ -1,17 +1,12 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { definePage } from '../../app/base/page.ts';
+import '../../components/light-controls/light-controls.css';
 import './account.css';
 import { LoginPage } from './login.ts';
 
-// The Ionic components this screen shows, defined before it is first built.
-for (const define of [defineButton, defineContent, defineIcon, defineInput, defineItem]) define();
-addIcons({ 'eye-off-outline': eyeOffOutline, 'eye-outline': eyeOutline, 'logo-facebook': logoFacebook, 'logo-google': logoGoogle });
+// The Ionic components this screen shows, defined before it is first built. Its buttons, fields and
+// icons are plain controls (light-controls.ts): a new customer's first screen waits for no more.
+for (const define of [defineContent]) define();
 definePage('page-login', LoginPage);
 
 declare global {

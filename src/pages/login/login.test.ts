@@ -72,7 +72,7 @@ describe('LoginPage view', () => {
       expect(text).toContain(t);
     }
     expect(el.querySelector('img.shop-logo')?.getAttribute('src')).toBe('assets/imgs/logo.svg');
-    const inputs = [...el.querySelectorAll('ion-input')].map((i) => [
+    const inputs = [...el.querySelectorAll('input')].map((i) => [
       i.getAttribute('name'),
       i.getAttribute('placeholder'),
       i.getAttribute('autocomplete'),
@@ -89,21 +89,43 @@ describe('LoginPage view', () => {
     await f.translate.use('de');
     await el.updateComplete;
     expect(el.querySelector('h1')?.textContent).toBe('লগইন');
-    expect(el.querySelector('ion-input[name="input"]')?.getAttribute('placeholder')).toBe('মোবাইল নম্বর বা ইমেল আইডি');
+    expect(el.querySelector('input[name="input"]')?.getAttribute('placeholder')).toBe('মোবাইল নম্বর বা ইমেল আইডি');
+    expect(el.querySelector('.password-eye')?.getAttribute('aria-label')).toBe('পাসওয়ার্ড দেখান');
     expect(el.textContent).toContain('Login with Google');
   });
 
-  it('switches the password between hidden and shown with the eye', async () => {
+  it('switches the password between hidden and shown with the eye, a button named for what it does', async () => {
     await open();
-    const password = () => el.querySelector('ion-input[name="password"]')!;
-    const eye = () => el.querySelector('.password-eye') as HTMLElement;
-    expect([password().getAttribute('type'), eye().getAttribute('name')]).toEqual(['password', 'eye-outline']);
+    const password = () => el.querySelector('input[name="password"]') as HTMLInputElement;
+    const eye = () => el.querySelector('button.password-eye') as HTMLButtonElement;
+    const state = () => [password().type, eye().type, eye().getAttribute('aria-label')];
+    expect(state()).toEqual(['password', 'button', 'Show the password']);
     eye().click();
     await el.updateComplete;
-    expect([password().getAttribute('type'), eye().getAttribute('name')]).toEqual(['text', 'eye-off-outline']);
+    expect(state()).toEqual(['text', 'button', 'Hide the password']);
     eye().click();
     await el.updateComplete;
-    expect([password().getAttribute('type'), eye().getAttribute('name')]).toEqual(['password', 'eye-outline']);
+    expect(state()).toEqual(['password', 'button', 'Show the password']);
+  });
+
+  it('clears a password already there at the first key that types after the field is focused again, as Ionic does', async () => {
+    await open();
+    const field = typeInto(el, 'password', 'old-secret') as HTMLInputElement;
+    // Keys that type nothing leave it.
+    for (const key of ['Tab', 'Shift', 'Enter']) pressKey(el, 'password', key);
+    expect([field.value, el.loginbody.password]).toEqual(['old-secret', 'old-secret']);
+    pressKey(el, 'password', 'n');
+    expect([field.value, el.loginbody.password]).toEqual(['', '']);
+    // Further keys while it keeps the focus type on.
+    typeInto(el, 'password', 'new');
+    pressKey(el, 'password', 'w');
+    expect(field.value).toBe('new');
+    // Shown as text, it is not cleared.
+    field.dispatchEvent(new Event('blur'));
+    (el.querySelector('button.password-eye') as HTMLButtonElement).click();
+    await el.updateComplete;
+    pressKey(el, 'password', 'x');
+    expect(field.value).toBe('new');
   });
 
   it.each([
@@ -120,6 +142,8 @@ describe('LoginPage view', () => {
 
   it('leaves emoji in the password alone', async () => {
     await open();
+    // Typed key by key: the first key press is in the empty field.
+    pressKey(el, 'password', 'p');
     const field = typeInto(el, 'password', 'pa😀ss');
     pressKey(el, 'password', 'a');
     expect(field.value).toBe('pa😀ss');

@@ -1,3 +1,4 @@
+import { eyeOffOutline, eyeOutline, logoFacebook, logoGoogle } from 'ionicons/icons';
 import { html } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
@@ -5,18 +6,10 @@ import { AddressModel, type AddressSource } from '../../app/models/addressmodel.
 import { type Id, UserModel } from '../../app/models/usermodel.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
 import { storeSession } from '../../app/services/session.ts';
+import { spoken } from '../../app/services/spoken.ts';
+import { clearOnEdit, focusField, lightIcon, ripple } from '../../components/light-controls/light-controls.ts';
 import { codeOf } from '../../providers/rest/rest.ts';
-import {
-  AccountPage,
-  fieldOf,
-  fieldText,
-  formHandlers,
-  NETWORK_ERROR,
-  passwordEye,
-  readDeviceToken,
-  shopLogo,
-  stripEmoji,
-} from './account.ts';
+import { AccountPage, fieldOf, fieldText, formHandlers, NETWORK_ERROR, readDeviceToken, shopLogo, stripEmoji } from './account.ts';
 
 /** The sign-in form; it is also the `login-api` request body, in this field order. */
 export interface LoginBody {
@@ -195,52 +188,75 @@ export class LoginPage extends AccountPage {
   }
 
   private readonly form = formHandlers(() => this.login());
+  private readonly passwordClear = clearOnEdit();
 
+  /** A new customer's first screen: drawn with plain controls, so it waits for none of Ionic's (light-controls.ts). */
   override render() {
+    const shown = this.passwordShown;
     return html`
       <ion-content class="ion-padding">
         <div class="account-form">
           ${shopLogo()}
           <div class="social-buttons">
-            <ion-button expand="block" class="facebook" @click=${() => this.fblogin()}>
-              <ion-icon slot="start" name="logo-facebook" aria-hidden="true"></ion-icon>Login with Facebook
-            </ion-button>
-            <ion-button expand="block" class="google" @click=${() => this.googlelogin()}>
-              <ion-icon slot="start" name="logo-google" aria-hidden="true"></ion-icon>Login with Google
-            </ion-button>
+            <button type="button" class="light-button ion-activatable ion-focusable facebook" @pointerdown=${ripple} @click=${() => this.fblogin()}>
+              ${lightIcon(logoFacebook)}Login with Facebook
+            </button>
+            <button type="button" class="light-button ion-activatable ion-focusable google" @pointerdown=${ripple} @click=${() => this.googlelogin()}>
+              ${lightIcon(logoGoogle)}Login with Google
+            </button>
           </div>
           <h1 class="account-heading">${this.t('Sign In')}</h1>
           <form autocomplete="off" novalidate @submit=${this.form.submit} @keydown=${this.form.keydown}>
-            <ion-item lines="full">
-              <ion-input
+            <div class="light-item" @click=${focusField}>
+              <input
+                class="light-input"
                 name="input"
                 autocomplete="off"
+                autocapitalize="off"
+                autocorrect="off"
+                spellcheck="false"
                 placeholder=${this.t('Mobile No or Email ID')}
                 .value=${live(this.loginbody.input)}
-                @keydown=${(e: Event) => this.onChange(e)}
-                @ionInput=${(e: Event) => {
+                @keydown=${(e: KeyboardEvent) => this.onChange(e)}
+                @input=${(e: Event) => {
                   this.loginbody.input = fieldText(e);
                 }}
-              ></ion-input>
-            </ion-item>
-            <ion-item lines="full">
-              <ion-input
+              />
+            </div>
+            <div class="light-item" @click=${focusField}>
+              <input
+                class="light-input"
                 name="password"
                 autocomplete="off"
-                type=${this.passwordShown ? 'text' : 'password'}
+                autocapitalize="off"
+                autocorrect="off"
+                spellcheck="false"
+                type=${shown ? 'text' : 'password'}
                 placeholder=${this.t('Password')}
                 .value=${live(this.loginbody.password)}
-                @ionInput=${(e: Event) => {
+                @keydown=${(e: KeyboardEvent) => {
+                  if (this.passwordClear.keydown(e)) this.loginbody.password = '';
+                }}
+                @blur=${() => this.passwordClear.blur()}
+                @input=${(e: Event) => {
                   this.loginbody.password = fieldText(e);
                 }}
+              />
+              <button
+                type="button"
+                class="password-eye light-end"
+                aria-label=${spoken(shown ? 'hidePassword' : 'showPassword', this.s.translate.currentLang)}
+                @click=${() => this.passtoggle()}
               >
-                ${passwordEye(this.passwordShown, () => this.passtoggle())}
-              </ion-input>
-            </ion-item>
+                ${lightIcon(shown ? eyeOffOutline : eyeOutline)}
+              </button>
+            </div>
             <div class="account-aside">
               <button type="button" class="link" @click=${() => this.forget_password()}>${this.t('Forget Password?')}</button>
             </div>
-            <ion-button type="submit" expand="block" class="account-submit">${this.t('SIGN IN')}</ion-button>
+            <button type="submit" class="light-button ion-activatable ion-focusable account-submit" @pointerdown=${ripple}>
+              ${this.t('SIGN IN')}
+            </button>
           </form>
           <p class="account-footer">
             Don't have an account?

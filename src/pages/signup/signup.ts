@@ -2,9 +2,11 @@ import { html } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { scrollContentToTop } from '../../app/base/requests.ts';
+import { services } from '../../app/services/container.ts';
 import { presentAlert } from '../../app/services/overlays.ts';
+import { spoken } from '../../app/services/spoken.ts';
 import { codeOf } from '../../providers/rest/rest.ts';
-import { AccountPage, fieldOf, fieldText, formHandlers, NETWORK_ERROR, passwordEye, shopLogo } from '../login/account.ts';
+import { AccountPage, fieldOf, fieldText, formHandlers, NETWORK_ERROR, shopLogo } from '../login/account.ts';
 
 /** The sign-up form; it is also the `registration-api` request body, in this field order. */
 export interface SignupBody {
@@ -26,6 +28,18 @@ export function signupProblem(b: SignupBody): string | undefined {
   if (!/^[0-9]{10}$/.test(b.mobile)) return 'Invalid phone number';
   if (b.password !== b.repassword) return 'Password Mismatch';
   return undefined;
+}
+
+/** The eye beside a password field: an open eye while the text is hidden, a crossed-out one while it shows. */
+function passwordEye(shown: boolean, toggle: () => void) {
+  return html`<ion-icon
+    slot="end"
+    class="password-eye"
+    role="button"
+    aria-label=${spoken(shown ? 'hidePassword' : 'showPassword', services().translate.currentLang)}
+    name=${shown ? 'eye-off-outline' : 'eye-outline'}
+    @click=${toggle}
+  ></ion-icon>`;
 }
 
 export class SignupPage extends AccountPage {
