@@ -4,6 +4,7 @@ import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { englishTexts } from './scripts/english-texts.ts';
 import { iconModules } from './scripts/icon-modules.ts';
+import { idleSwipeBackPlugin } from './scripts/idle-swipe-back.ts';
 import { signedInPreload } from './scripts/signed-in-preload.ts';
 
 export default defineConfig({
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     iconModules(),
     englishTexts(),
+    idleSwipeBackPlugin(),
     // A browser build keeps the customer in localStorage as the Preferences plugin writes it ("CapacitorStorage.<key>").
     signedInPreload({
       modules: ['src/pages/home/index.ts', 'src/pages/tabs/bar.ts', 'src/pages/menu/drawer.ts'],

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/fakes.ts';
 import type { PushNotificationPayload } from './platform.ts';
-import { browserKeyboard, type EventSourceLike, PUSH_TOKEN_KEY, SandboxPush, sandboxFiles } from './sandbox.ts';
+import { PUSH_OPTIONS } from './push-options.ts';
+import { browserKeyboard, laterPush } from './sandbox.ts';
+import { sandboxFiles } from './sandbox-files.ts';
+import { type EventSourceLike, PUSH_TOKEN_KEY, SandboxPush } from './sandbox-push.ts';
 
 const HOST = 'https://shop.test/';
 const OPTIONS = { android: { icon: 'i', iconColor: '#000' }, ios: { alert: true, badge: true, sound: true }, windows: {} };
@@ -170,5 +173,48 @@ describe('keyboard closing in a browser', () => {
     b.blur();
     await flush();
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the push channel loaded once the first screen is up', () => {
+  it('loads nothing before its idle moment, then hands it the handlers registered early, in their order, and starts it', async () => {
+    const idle: (() => void)[] = [];
+    const got: string[] = [];
+    const loaded = {
+      on: (event: string, handler: (arg: unknown) => void) => got.push(`on ${event}`) && void handler(event),
+      init: () => void got.push('init'),
+    };
+    const load = vi.fn(async () => loaded as never);
+    const push = laterPush(load, (task) => void idle.push(task));
+    push.on('notification', () => got.push('notification handler'));
+    push.on('registration', () => got.push('registration handler'));
+    push.init(PUSH_OPTIONS);
+    await flush();
+    expect([load.mock.calls.length, got]).toEqual([0, []]);
+    idle[0]();
+    await flush();
+    push.on('error', () => got.push('error handler'));
+    expect(got).toEqual([
+      'on notification',
+      'notification handler',
+      'on registration',
+      'registration handler',
+      'init',
+      'on error',
+      'error handler',
+    ]);
+  });
+
+  it('reports a channel that cannot be loaded to the error handlers', async () => {
+    const errors: unknown[] = [];
+    const push = laterPush(
+      () => Promise.reject(new Error('offline')),
+      (task) => task(),
+    );
+    push.on('error', (e) => errors.push(e));
+    push.on('notification', () => errors.push('not a notification'));
+    push.init(PUSH_OPTIONS);
+    await flush();
+    expect(errors).toEqual([new Error('offline')]);
   });
 });

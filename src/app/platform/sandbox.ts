@@ -8,198 +8,16 @@ import type {
   KeyboardEvents,
   PaymentCheckout,
   Platform,
-  PushNotificationPayload,
-  PushRegistrationOptions,
   PushService,
 } from './platform.ts';
 
 /**
  * The phone services in a browser, against a shop server in sandbox mode: push
  * arrives through the server's sandbox push channel, files are kept in the
- * browser's own storage, the in-app browser is a new window.
+ * browser's own storage, the in-app browser is a new window. The push channel
+ * (sandbox-push.ts) is loaded once the first screen is up, the file store
+ * (sandbox-files.ts) with the first download: neither is in the start-up bundle.
  */
-
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-/** The part of EventSource used here. */
-export interface EventSourceLike {
-  addEventListener(type: 'message', listener: (e: { data: string }) => void): void;
-  close(): void;
-}
-
-/** Where the channel's token is kept, so the same one is used across launches. */
-export const PUSH_TOKEN_KEY = 'sandbox.pushToken';
-
-export interface SandboxPushDeps {
-  /** The shop web host, with its trailing "/". */
-  webHost: string;
-  fetch?: FetchLike;
-  openEvents?: (url: string) => EventSourceLike;
-  storage?: Pick<Storage, 'getItem' | 'setItem'>;
-  /** Whether the app is on screen when a notification arrives. */
-  visibility?: () => DocumentVisibilityState;
-}
-
-type PushHandlers = {
-  notification: ((payload: PushNotificationPayload) => void)[];
-  registration: ((data: { registrationId: string }) => void)[];
-  error: ((error: unknown) => void)[];
-};
-
-/**
- * Push through the sandbox channel: register (keeping the token), then listen
- * to the server's event stream. A notification that arrives while the app is
- * not on screen counts as one tapped in the background, as on a phone.
- */
-export class SandboxPush implements PushService {
-  private readonly handlers: PushHandlers = { notification: [], registration: [], error: [] };
-  private readonly deps: Required<SandboxPushDeps>;
-  private source: EventSourceLike | undefined;
-
-  constructor(deps: SandboxPushDeps) {
-    this.deps = {
-      fetch: (i, o) => fetch(i, o),
-      openEvents: (url) => new EventSource(url),
-      storage: localStorage,
-      visibility: () => document.visibilityState,
-      ...deps,
-    };
-  }
-
-  // The registration options shape notifications the phone's system shows; the sandbox shows none.
-  init(_options: PushRegistrationOptions): void {
-    void this.register();
-  }
-
-  on(event: 'notification', handler: (payload: PushNotificationPayload) => void): void;
-  on(event: 'registration', handler: (data: { registrationId: string }) => void): void;
-  on(event: 'error', handler: (error: unknown) => void): void;
-  on(event: keyof PushHandlers, handler: (arg: any) => void): void {
-    this.handlers[event].push(handler);
-  }
-
-  /** Stops listening to the channel. */
-  close(): void {
-    this.source?.close();
-    this.source = undefined;
-  }
-
-  private emit(event: keyof PushHandlers, arg: unknown): void {
-    for (const h of [...this.handlers[event]]) (h as (a: unknown) => void)(arg);
-  }
-
-  private async register(): Promise<void> {
-    let token: string;
-    try {
-      const kept = this.readToken();
-      const res = await this.deps.fetch(`${this.deps.webHost}sandbox/push/register`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(kept ? { token: kept } : {}),
-      });
-      if (!res.ok) throw new Error(`sandbox push registration: HTTP ${res.status}`);
-      const reply = (await res.json()) as { token?: unknown } | null;
-      if (typeof reply?.token !== 'string' || reply.token === '') throw new Error('sandbox push registration: no token in the reply');
-      token = reply.token;
-    } catch (err) {
-      this.emit('error', err);
-      return;
-    }
-    try {
-      this.deps.storage.setItem(PUSH_TOKEN_KEY, token);
-    } catch (err) {
-      // Without storage the next launch registers anew; the channel still works now.
-      console.warn('Could not keep the sandbox push token', err);
-    }
-    this.emit('registration', { registrationId: token });
-    this.listen(token);
-  }
-
-  private readToken(): string | null {
-    try {
-      return this.deps.storage.getItem(PUSH_TOKEN_KEY);
-    } catch {
-      return null;
-    }
-  }
-
-  private listen(token: string): void {
-    // EventSource reconnects by itself after a dropped connection.
-    const source = this.deps.openEvents(`${this.deps.webHost}sandbox/push/events?token=${encodeURIComponent(token)}`);
-    this.source = source;
-    source.addEventListener('message', (e) => {
-      let payload: unknown;
-      try {
-        payload = JSON.parse(e.data);
-      } catch {
-        console.warn('Sandbox push: a message that is not JSON was ignored', e.data);
-        return;
-      }
-      if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
-      const p = payload as PushNotificationPayload;
-      const extra = typeof p.additionalData === 'object' && p.additionalData !== null ? p.additionalData : {};
-      p.additionalData = { ...extra, foreground: this.deps.visibility() === 'visible' };
-      this.emit('notification', p);
-    });
-  }
-}
-
-// ---------------------------------------------------------------- files
-
-const FILES_DB = 'orvex-files';
-const FILES_STORE = 'files';
-
-/** Keeps a downloaded file in the browser's IndexedDB under its name (replacing an earlier one). */
-function keepInIndexedDb(name: string, blob: Blob): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(FILES_DB, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(FILES_STORE);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(FILES_STORE, 'readwrite');
-      tx.objectStore(FILES_STORE).put({ name, blob, savedAt: Date.now() }, name);
-      tx.oncomplete = () => {
-        db.close();
-        resolve();
-      };
-      tx.onerror = () => {
-        db.close();
-        reject(tx.error);
-      };
-    };
-  });
-}
-
-export interface SandboxFilesDeps {
-  fetch?: FetchLike;
-  keep?: (name: string, blob: Blob) => Promise<void>;
-  /** Gives the saved file's address (an object URL, which opens the file in this browser). */
-  addressOf?: (blob: Blob) => string;
-  forget?: (address: string) => void;
-}
-
-export function sandboxFiles(deps: SandboxFilesDeps = {}): FileDownload {
-  const fetchImpl = deps.fetch ?? ((i, o) => fetch(i, o));
-  const keep = deps.keep ?? keepInIndexedDb;
-  const addressOf = deps.addressOf ?? ((b) => URL.createObjectURL(b));
-  const forget = deps.forget ?? ((a) => URL.revokeObjectURL(a));
-  const addresses = new Map<string, string>();
-  return {
-    async download(url, fileName) {
-      const res = await fetchImpl(url);
-      if (!res.ok) throw new Error(`download ${fileName}: HTTP ${res.status}`);
-      const blob = await res.blob();
-      await keep(fileName, blob);
-      // A file of the same name replaces the earlier one, and so does its address.
-      const earlier = addresses.get(fileName);
-      if (earlier) forget(earlier);
-      const address = addressOf(blob);
-      addresses.set(fileName, address);
-      return address;
-    },
-  };
-}
 
 // ---------------------------------------------------------------- keyboard
 
@@ -266,6 +84,47 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** Runs `task` at the browser's next idle moment (or within 3 s). */
+function atIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 0);
+}
+
+/**
+ * A push service loaded at the first idle moment after `init`, so registering with the channel does
+ * not compete with the first screen (a notification sent meanwhile waits on the channel). Handlers
+ * registered before it is there reach it in their order; a failed load is reported as an error.
+ */
+export function laterPush(load: () => Promise<PushService>, whenIdle: (task: () => void) => void = atIdle): PushService {
+  type Event = 'notification' | 'registration' | 'error';
+  const early: [Event, (arg: any) => void][] = [];
+  let push: PushService | undefined;
+  return {
+    init(options) {
+      whenIdle(() => {
+        load().then(
+          (p) => {
+            push = p;
+            for (const [event, handler] of early.splice(0)) p.on(event as 'error', handler);
+            p.init(options);
+          },
+          (err: unknown) => {
+            for (const [event, handler] of early) if (event === 'error') handler(err);
+          },
+        );
+      });
+    },
+    on(event: Event, handler: (arg: any) => void) {
+      if (push) push.on(event as 'error', handler);
+      else early.push([event, handler]);
+    },
+  };
+}
+
+function laterFiles(files: () => Promise<FileDownload>): FileDownload {
+  return { download: async (url, fileName) => (await files()).download(url, fileName) };
+}
+
 /** The sandbox's sign-in and payment dialogs, loaded when a sign-in or a payment first needs them. */
 function sandboxDialogs(
   host: string,
@@ -304,11 +163,11 @@ export function sandboxPlatform(settings: AppSettings, overlays: Overlays): Plat
     ready: () => Promise.resolve(),
     // A browser build against a production server has no gateway checkout of its own.
     checkout: dialogs?.checkout ?? noCheckout(),
-    push: settings.sandbox ? new SandboxPush({ webHost: host }) : noPush(),
+    push: settings.sandbox ? laterPush(() => import('./sandbox-push.ts').then((m) => new m.SandboxPush({ webHost: host }))) : noPush(),
     google: social.google,
     facebook: social.facebook,
     browser,
-    files: sandboxFiles(),
+    files: laterFiles(onFirstUse(() => import('./sandbox-files.ts').then((m) => m.sandboxFiles()))),
     splash: { hide() {} },
     keyboard: browserKeyboard(),
     plainAlert: (text) => window.alert(text),
