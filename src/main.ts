@@ -1,9 +1,9 @@
 /**
- * Start-up: the phone bridge, the styles, the screen framework, then the app.
- * Reads the deployment settings, wires the shared services once and mounts the
- * root component. No service worker is registered.
+ * Start-up: the screen framework, the styles, then the app. Reads the
+ * deployment settings, wires the shared services once and mounts the root
+ * component. On a phone, Capacitor's code comes with the phone platform
+ * (loaded only there); a browser loads none of it. No service worker is registered.
  */
-import { Capacitor } from '@capacitor/core';
 import './app/ionic.ts';
 import './theme/variables.css';
 import './theme/bengali-font.css';
@@ -13,6 +13,7 @@ import english from 'virtual:english-texts';
 import { MyApp } from './app/app.component.ts';
 import type { Platform } from './app/platform/platform.ts';
 import { sandboxPlatform } from './app/platform/sandbox.ts';
+import { inNativeShell } from './app/platform/shell.ts';
 import { provideServices, services } from './app/services/container.ts';
 import { EventBus } from './app/services/events.ts';
 import { IonicNavigation } from './app/services/ionic-navigation.ts';
@@ -27,7 +28,7 @@ import { RestProvider } from './providers/rest/rest.ts';
 
 async function platformFor(settings: AppSettings, overlays: Overlays): Promise<Platform> {
   // Only a phone loads the plugins' code.
-  if (Capacitor.isNativePlatform()) return (await import('./app/platform/capacitor.ts')).capacitorPlatform(settings, overlays);
+  if (inNativeShell()) return (await import('./app/platform/capacitor.ts')).capacitorPlatform(settings, overlays);
   return sandboxPlatform(settings, overlays);
 }
 
@@ -84,7 +85,7 @@ async function bootstrap(): Promise<void> {
     now: () => Date.now(),
   });
   // In a browser its back button is the app's back action; on a phone the back button already is.
-  nav.followAddress(window, { entries: !Capacitor.isNativePlatform() });
+  nav.followAddress(window, { entries: !inNativeShell() });
   nav.handleBackButton(() => services().platform.exitApp());
   if (!customElements.get('my-app')) customElements.define('my-app', MyApp);
   document.body.append(document.createElement('my-app'));

@@ -1,10 +1,11 @@
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AddressModel } from '../models/addressmodel.ts';
 import { type CartLine, CartModel } from '../models/cartmodel.ts';
 import { UserModel, type UserRecord } from '../models/usermodel.ts';
-import { ItemNotFoundError, Preferences, PreferencesStore, type StoreKey } from './store.ts';
+import { browserPreferences, ItemNotFoundError, Preferences, PreferencesStore, type StoreKey } from './store.ts';
 
-// Runs over the real Preferences plugin: on the web it keeps each key in localStorage as "CapacitorStorage.<key>".
+// Runs over the browser's Preferences store: it keeps each key in localStorage as "CapacitorStorage.<key>", as the plugin does.
 const raw = (key: StoreKey) => localStorage.getItem(`CapacitorStorage.${key}`);
 
 let store: PreferencesStore;
@@ -100,5 +101,18 @@ describe('PreferencesStore', () => {
       [12, 5, 2800],
       [12, 8, 4480],
     ]);
+  });
+});
+
+describe("the browser's store and the Preferences plugin's own", () => {
+  test("keep and read each other's keys alike, so a customer signed in before stays signed in", async () => {
+    const plugin = new PreferencesWeb();
+    await plugin.set({ key: 'user', value: '{"id_customer":7}' });
+    expect(await browserPreferences.get({ key: 'user' })).toEqual({ value: '{"id_customer":7}' });
+    await browserPreferences.set({ key: 'cartarray', value: '[]' });
+    expect(await plugin.get({ key: 'cartarray' })).toEqual({ value: '[]' });
+    await browserPreferences.remove({ key: 'user' });
+    expect(await plugin.get({ key: 'user' })).toEqual({ value: null });
+    expect(await browserPreferences.get({ key: 'session' })).toEqual(await plugin.get({ key: 'session' }));
   });
 });

@@ -1,14 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-import type { PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
-
-/**
- * The Preferences plugin, registered here with its browser implementation bundled
- * (the package's own registration loads it through import() on first use, one more
- * round trip before the first screen can read who is signed in). On a phone the
- * native plugin answers; the stored format is the plugin's own either way.
- */
-export const Preferences = registerPlugin<PreferencesPlugin>('Preferences', { web: () => new PreferencesWeb() });
+import { inNativeShell } from '../platform/shell.ts';
 
 /** Every key the app keeps on the device; no other key is used. */
 export type StoreKey =
@@ -48,6 +38,43 @@ export interface PreferencesLike {
   set(o: { key: string; value: string }): Promise<void>;
   remove(o: { key: string }): Promise<void>;
 }
+
+/** Where the Preferences plugin keeps a key in a browser. */
+const BROWSER_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The Preferences plugin's browser store, kept exactly as the plugin keeps it (each key in
+ * localStorage as "CapacitorStorage.<key>"), without the plugin's code: the first screen reads
+ * who is signed in before anything else is loaded.
+ */
+export const browserPreferences: PreferencesLike = {
+  get: async ({ key }) => ({ value: localStorage.getItem(BROWSER_PREFIX + key) }),
+  set: async ({ key, value }) => localStorage.setItem(BROWSER_PREFIX + key, value),
+  remove: async ({ key }) => localStorage.removeItem(BROWSER_PREFIX + key),
+};
+
+/** On a phone the native plugin answers; its code is loaded with the first read or write. */
+function nativePreferences(): PreferencesLike {
+  let plugin: Promise<PreferencesLike> | undefined;
+  const loaded = () => {
+    plugin ??= import('./store-native.ts').then(
+      (m) => m.NativePreferences,
+      (err: unknown) => {
+        plugin = undefined;
+        throw err;
+      },
+    );
+    return plugin;
+  };
+  return {
+    get: async (o) => (await loaded()).get(o),
+    set: async (o) => (await loaded()).set(o),
+    remove: async (o) => (await loaded()).remove(o),
+  };
+}
+
+/** The Preferences plugin of where the app runs. */
+export const Preferences: PreferencesLike = inNativeShell() ? nativePreferences() : browserPreferences;
 
 export class PreferencesStore implements DeviceStore {
   private readonly prefs: PreferencesLike;
