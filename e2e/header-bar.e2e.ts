@@ -83,7 +83,8 @@ describe('header bar', () => {
     await page.locator('ion-menu').getByText('My Profile', { exact: true }).click();
     await shown('page-myprofile form').waitFor({ timeout: 15_000 });
     expect(await startControls('page-myprofile')).toEqual({ back: 0, menu: 1 });
-    await expect.poll(() => shown('page-myprofile .link-notifications').getAttribute('aria-label')).toBe('Notifications 1');
+    // The name a screen reader hears (Ionic moves the host's label onto its inner button).
+    await shown('page-myprofile').getByRole('button', { name: 'Notifications 1', exact: true }).waitFor();
     // No birthday yet: the placeholder shows, readable.
     await shown('page-myprofile').getByText('YYYY-MM-DD', { exact: true }).waitFor();
     await look('profile-root');
