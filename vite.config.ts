@@ -15,7 +15,7 @@ export default defineConfig({
     idleSwipeBackPlugin(),
     // A browser build keeps the customer in localStorage as the Preferences plugin writes it ("CapacitorStorage.<key>").
     signedInPreload({
-      modules: ['src/pages/home/index.ts', 'src/pages/tabs/bar.ts', 'src/pages/menu/drawer.ts'],
+      modules: ['src/pages/tabs/bar.ts', 'src/pages/home/index.ts', 'src/pages/menu/drawer.ts'],
       when: "localStorage.getItem('CapacitorStorage.user')!==null",
     }),
     // A brotli and a gzip copy beside each text file, made once here so the

@@ -12,9 +12,9 @@ import { PreferencesStore } from './services/store.ts';
 import '../pages/tabs/index.ts';
 import '../pages/login/index.ts';
 
-// A signed-in customer's first screen is the home screen: its module starts loading now, beside
-// the rest of the start, rather than once the tab host asks for it.
+// A signed-in customer's first screen is the home screen over the tab bar: their modules start
+// loading now, beside the rest of the start, rather than once the tab host asks for them.
 void new PreferencesStore().get('user').then(
-  () => loadPage('HomePage'),
+  () => Promise.all([loadPage('HomePage'), import('../pages/tabs/bar.ts')]),
   () => undefined,
 );
