@@ -111,6 +111,17 @@ describe('current language and switching', () => {
     expect(seen).toEqual(['আমার কার্ট', 'My Cart']);
   });
 
+  test('the default language re-renders the screens when its catalogue comes in, not when it was at hand already', async () => {
+    const fetched = new Translate(real);
+    const builtIn = new Translate(real, { en });
+    const seen: string[] = [];
+    fetched.onChange(() => seen.push('fetched'));
+    builtIn.onChange(() => seen.push('built in'));
+    await Promise.all([fetched.setDefaultLang('en'), builtIn.setDefaultLang('en')]);
+    expect(seen).toEqual(['fetched']);
+    expect(builtIn.instant('home')).toBe('Home');
+  });
+
   test('each catalogue is loaded once', async () => {
     const loader = vi.fn(real);
     const t = await started(loader);

@@ -27,8 +27,12 @@ export class Translate {
     for (const [code, catalogue] of Object.entries(loaded)) if (catalogue) this.keep(code as LanguageCode, catalogue);
   }
 
-  /** Sets the default language and loads its catalogue; the current language stays unset. */
+  /**
+   * Sets the default language and loads its catalogue; the current language stays unset. Screens
+   * re-render when the catalogue came in; one already at hand (the built-in English) changes no text.
+   */
   async setDefaultLang(code: LanguageCode): Promise<void> {
+    if (this.catalogues.has(code)) return;
     await this.ensureLoaded(code);
     this.notify();
   }
