@@ -5,9 +5,11 @@
  * the shop server in a process of its own, killed with SIGKILL under that load, started again, and
  * checked: integrity, acknowledged orders missing, duplicates.
  *   --no-orders  skip this section    --no-crash  skip the crash test
+ *   --order-limits  also each side alone: the write path fed from memory, and the HTTP side without the write
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -18,11 +20,16 @@ import { type Database, SqliteDatabase } from '../../server/src/db/database.ts';
 import { insertCustomer } from '../../server/src/domains/accounts/repository.ts';
 import { startSession } from '../../server/src/domains/accounts/sessions.ts';
 import { districtPrices } from '../../server/src/domains/catalogue/service.ts';
+import { zonePriceTable } from '../../server/src/domains/catalogue/zone-prices.ts';
+import { checkAddresses } from '../../server/src/domains/orders/addresses.ts';
+import { priceOrder } from '../../server/src/domains/orders/pricing.ts';
+import type { OrderRow } from '../../server/src/domains/orders/repository.ts';
+import type { OrderRequest } from '../../server/src/domains/orders/service.ts';
 import { address, cartLine, orderBody } from '../../server/src/domains/orders/test-helpers.ts';
-import { orderWrites } from '../../server/src/domains/orders/writes.ts';
+import { orderReply, orderWrites } from '../../server/src/domains/orders/writes.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { median } from './load.ts';
-import type { OrderAcks, OrderLoadConfig, OrderLoadResult } from './order-load.ts';
+import { type OrderAcks, type OrderLoadConfig, type OrderLoadPart, type OrderLoadResult, percentile } from './order-load.ts';
 import type { Section } from './section.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -83,8 +90,10 @@ async function checkpointed(db: Database): Promise<void> {
   for (let i = 0; i < 200 && !(await db.checkpoint()); i++) await new Promise((r) => setTimeout(r, 50));
 }
 
-export function orderLoad(cfg: OrderLoadConfig, dir: string): Promise<OrderLoadResult> {
-  const file = join(dir, `load-${cfg.keyPrefix}.json`);
+/** Load processes: one sends about 8000 requests a second at most here, fewer than the server takes. */
+const LOAD_PROCESSES = 4;
+
+function loadPart(cfg: OrderLoadConfig, file: string): Promise<OrderLoadPart> {
   writeFileSync(file, JSON.stringify(cfg));
   return new Promise((ok, fail) => {
     const child = spawn(process.execPath, [LOAD, file], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -95,9 +104,42 @@ export function orderLoad(cfg: OrderLoadConfig, dir: string): Promise<OrderLoadR
     child.on('error', fail);
     child.on('close', (code) => {
       if (code !== 0) return fail(new Error(`the order load ended with ${code}`));
-      ok(JSON.parse(out) as OrderLoadResult);
+      ok(JSON.parse(out) as OrderLoadPart);
     });
   });
+}
+
+/** The load, its connections spread over a few processes that begin together; their results summed up. */
+export async function orderLoad(cfg: OrderLoadConfig, dir: string): Promise<OrderLoadResult> {
+  const processes = Math.min(LOAD_PROCESSES, cfg.connections);
+  const startAt = Date.now() + 500;
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, k) => {
+      const first = Math.floor((k * cfg.connections) / processes);
+      const connections = Math.floor(((k + 1) * cfg.connections) / processes) - first;
+      const acksFile = cfg.acksFile && `${cfg.acksFile}.${k}`;
+      return loadPart({ ...cfg, first, connections, startAt, acksFile }, join(dir, `load-${cfg.keyPrefix}-${k}.json`));
+    }),
+  );
+  if (cfg.acksFile) {
+    const all: OrderAcks = { acknowledged: [], unanswered: [] };
+    for (let k = 0; k < processes; k++) {
+      const part = JSON.parse(readFileSync(`${cfg.acksFile}.${k}`, 'utf8')) as OrderAcks;
+      all.acknowledged.push(...part.acknowledged);
+      all.unanswered.push(...part.unanswered);
+    }
+    writeFileSync(cfg.acksFile, JSON.stringify(all));
+  }
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const sum = (f: (r: OrderLoadResult) => number) => parts.reduce((n, p) => n + f(p.result), 0);
+  return {
+    acknowledged: sum((r) => r.acknowledged),
+    refused: sum((r) => r.refused),
+    failed: sum((r) => r.failed),
+    ordersPerSecond: sum((r) => r.ordersPerSecond),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
 }
 
 /** Runs `fn` over the items, 50 at a time. */
@@ -108,6 +150,37 @@ async function pool<T>(items: T[], fn: (item: T) => Promise<void>): Promise<void
       while (next < items.length) await fn(items[next++]);
     }),
   );
+}
+
+/** CPU time (ms) of each thread of this process so far, by thread id, with its name (Linux only; else empty). */
+function threadTimes(): Map<string, { name: string; ms: number }> {
+  const out = new Map<string, { name: string; ms: number }>();
+  try {
+    for (const id of readdirSync('/proc/self/task')) {
+      const stat = readFileSync(`/proc/self/task/${id}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime, in clock ticks of 10 ms
+      out.set(id, { name: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')), ms: (Number(fields[11]) + Number(fields[12])) * 10 });
+    }
+  } catch {
+    // no /proc: no figures
+  }
+  return out;
+}
+
+/**
+ * CPU per acknowledged order of the request thread (this process's main thread) and of the busiest other
+ * JavaScript thread (the order write thread), between two `threadTimes`.
+ */
+function cpuPerOrder(before: ReturnType<typeof threadTimes>, after: ReturnType<typeof threadTimes>, orders: number) {
+  let request = 0;
+  let writer = 0;
+  for (const [id, t] of after) {
+    const ms = t.ms - (before.get(id)?.ms ?? 0);
+    if (id === String(process.pid)) request = ms;
+    else if (t.name === 'WorkerThread') writer = Math.max(writer, ms);
+  }
+  return { request: (request * 1000) / orders, writer: (writer * 1000) / orders };
 }
 
 const spread = (xs: number[], digits = 0) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
@@ -123,13 +196,17 @@ async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   // The SQLite group commit of the order writes counts its batches (PostgreSQL commits each order on its own).
   const stats = () => orderWrites.stats(shop.app.shop.db);
   const batches: number[] = [];
+  const cpu: { request: number; writer: number }[] = [];
   for (let run = 0; run < ctx.runs; run++) {
     // The shop's checkpoint of the last run's orders must not share the disk with the raw measurement.
     await checkpointed(shop.app.shop.db);
     raw.push(rawCommitRate(dir, ctx.seconds));
     await orderLoad({ ...common, seconds: 2, keyPrefix: `warm${run}` }, dir);
     const before = { batches: 0, writes: 0, ...stats() };
-    runs.push(await orderLoad({ ...common, seconds: ctx.seconds, keyPrefix: `run${run}` }, dir));
+    const times = threadTimes();
+    const result = await orderLoad({ ...common, seconds: ctx.seconds, keyPrefix: `run${run}` }, dir);
+    cpu.push(cpuPerOrder(times, threadTimes(), Math.max(1, result.acknowledged)));
+    runs.push(result);
     const after = stats();
     if (after) batches.push((after.writes - before.writes) / Math.max(1, after.batches - before.batches));
     process.stderr.write(`ordercreate-api: run ${run + 1}/${ctx.runs} done\n`);
@@ -156,8 +233,125 @@ async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   console.log(
     `  writes per commit (group commit batch size)                 ${median(batches).toFixed(1).padStart(7)}  (${spread(batches, 1)})`,
   );
+  if (cpu.some((c) => c.request > 0)) {
+    const request = cpu.map((c) => c.request);
+    const writer = cpu.map((c) => c.writer);
+    console.log(
+      `  CPU per order, µs: request thread ${median(request).toFixed(0)} (${spread(request)}), write thread ${median(writer).toFixed(0)} (${spread(writer)})`,
+    );
+  }
   const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
   if (refused > 0) console.log(`  warning: ${refused} requests were refused or failed; the figures are not fair ones`);
+}
+
+/**
+ * Where the limit lies, each side measured alone in the same shop: the order write path fed from memory
+ * (no HTTP: the jobs the requests would make, `inFlight` at a time, through the write thread), and the
+ * HTTP side with the write answered at once (everything a request does but the write). Each gives
+ * orders/s and its threads' CPU per order.
+ */
+async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
+  const shop = ctx.shop;
+  const app = shop.app.shop;
+  const customers = await orderingCustomers(app, ctx.connections, 'limits');
+  const prices = await zonePriceTable(app.db, app.clock).current();
+  const jobs = customers.map((c) => {
+    const body = JSON.parse(c.body) as OrderRequest;
+    const priced = priceOrder(prices, body);
+    const addresses = checkAddresses(body.delivery_adress, body.invoice_adress);
+    if (!priced.ok || !addresses.ok) throw new Error('the benchmark order does not price');
+    return {
+      customerId: Number(c.id),
+      order: priced.order,
+      addresses,
+      hash: createHash('sha256').update(JSON.stringify(body)).digest('hex'),
+    };
+  });
+  const inFlight = ctx.connections * 3;
+  const writeAlone = async (seconds: number, prefix: string) => {
+    const end = performance.now() + seconds * 1000;
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: inFlight }, async (_, i) => {
+        const j = jobs[i % jobs.length];
+        for (let k = 0; performance.now() < end; k++) {
+          const now = Date.now();
+          await orderWrites.run(app.db, 'placeOrder', {
+            customerId: j.customerId,
+            catalogueVersion: prices.version,
+            order: j.order,
+            addresses: j.addresses,
+            keyed: { key: `${prefix}-${i}-${k}`, hash: j.hash },
+            at: new Date(now).toISOString(),
+            staleBefore: new Date(now - 24 * 3600_000).toISOString(),
+          });
+          n++;
+        }
+      }),
+    );
+    return n;
+  };
+  const writes: { rate: number; cpu: { request: number; writer: number }; batch: number }[] = [];
+  const http: { rate: number; cpu: { request: number; writer: number } }[] = [];
+  const url = `${shop.url}index.php?controller=ordercreate-api`;
+  const common = { url, apiKey: shop.settings.apiKey, connections: ctx.connections, customers };
+  const run = orderWrites.run;
+  for (let r = 0; r < ctx.runs; r++) {
+    await checkpointed(app.db);
+    await writeAlone(2, `lw${r}`);
+    const s0 = { batches: 0, writes: 0, ...orderWrites.stats(app.db) };
+    const t0 = threadTimes();
+    const started = performance.now();
+    const n = await writeAlone(ctx.seconds, `l${r}`);
+    const rate = n / ((performance.now() - started) / 1000);
+    const s1 = { batches: 0, writes: 0, ...orderWrites.stats(app.db) };
+    writes.push({ rate, cpu: cpuPerOrder(t0, threadTimes(), n), batch: (s1.writes - s0.writes) / Math.max(1, s1.batches - s0.batches) });
+
+    // The same requests, each answered as if its order had been written: nothing reaches the write thread.
+    let id = 0;
+    orderWrites.run = (async (_db, _name, w) => {
+      const order = {
+        id: ++id,
+        reference: 'BENCHMARK',
+        customer_id: w.customerId,
+        state: 'awaiting_bank_transfer',
+        payment_mode: w.order.paymentMode,
+        total_paise: w.order.totalPaise,
+        discount_paise: w.order.discountPaise,
+        payable_paise: w.order.payablePaise,
+        delivery_address_id: 1,
+        invoice_address_id: 1,
+        gateway_order_id: null,
+        created_at: w.at,
+        updated_at: w.at,
+      } satisfies OrderRow;
+      return { order, reply: orderReply(order, 1, 1) };
+    }) as typeof run;
+    try {
+      await orderLoad({ ...common, seconds: 2, keyPrefix: `lhw${r}` }, shop.settings.dataDir);
+      const t1 = threadTimes();
+      const result = await orderLoad({ ...common, seconds: ctx.seconds, keyPrefix: `lh${r}` }, shop.settings.dataDir);
+      http.push({ rate: result.ordersPerSecond, cpu: cpuPerOrder(t1, threadTimes(), Math.max(1, result.acknowledged)) });
+    } finally {
+      orderWrites.run = run;
+    }
+  }
+  const row = (label: string, rates: number[], cpu: number[], extra = '') =>
+    console.log(
+      `  ${label.padEnd(60)}${median(rates).toFixed(0).padStart(7)}  (${spread(rates)})   ${median(cpu).toFixed(0)} µs CPU per order${extra}`,
+    );
+  console.log('\nordercreate-api, each side alone (where the limit lies)');
+  row(
+    `write path alone: jobs from memory, ${inFlight} in flight (write thread)`,
+    writes.map((w) => w.rate),
+    writes.map((w) => w.cpu.writer),
+    `, ${median(writes.map((w) => w.batch)).toFixed(0)} per commit`,
+  );
+  row(
+    'HTTP side alone: the write answered at once (request thread)',
+    http.map((h) => h.rate),
+    http.map((h) => h.cpu.request),
+  );
 }
 
 /** The shop server in a process of its own on a data folder: what the crash test kills. */
@@ -291,10 +485,11 @@ async function crashTest(ctx: Parameters<Section['run']>[0]): Promise<void> {
 
 export const orderCreate: Section = {
   title: 'ordercreate-api',
-  options: { 'no-orders': { type: 'boolean' }, 'no-crash': { type: 'boolean' } },
+  options: { 'no-orders': { type: 'boolean' }, 'no-crash': { type: 'boolean' }, 'order-limits': { type: 'boolean' } },
   async run(ctx) {
     if (ctx.options['no-orders']) return;
     await throughput(ctx);
+    if (ctx.options['order-limits']) await limits(ctx);
     if (!ctx.options['no-crash']) await crashTest(ctx);
   },
 };

@@ -1,9 +1,10 @@
 /**
- * Load of order requests, run as a child process (node bench/server/order-load.ts <config.json>), so it
- * shares no event loop with the server. Each connection places orders as one customer, each with a
- * fresh Idempotency-Key, one after the other, for the given time. Prints one JSON line: counts,
- * orders/s, latency percentiles, and (with `acksFile`) writes every acknowledged order and every
- * request that got no answer.
+ * Load of order requests, run as child processes (node bench/server/order-load.ts <config.json>), so it
+ * shares no event loop with the server: one process sends about 8000 requests a second at most here,
+ * less than the server can take, so `orderLoad` (order-create.ts) spreads the connections over a few.
+ * Each connection places orders as one customer, each with a fresh Idempotency-Key, one after the other,
+ * for the given time. A process prints one JSON line: its counts, orders/s, latencies, and (with
+ * `acksFile`) writes every acknowledged order and every request that got no answer.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -19,6 +20,10 @@ export interface OrderLoadConfig {
   /** Makes the keys of this load unique. */
   keyPrefix: string;
   acksFile?: string;
+  /** This process's connections: from `first`, `connections` of them (default: all, from 0). */
+  first?: number;
+  /** When to begin (epoch ms), so that every process of one load sends over the same time. */
+  startAt?: number;
 }
 
 export interface OrderLoadResult {
@@ -56,18 +61,25 @@ function post(agent: Agent, url: URL, headers: Record<string, string>, body: str
   });
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-export async function runOrderLoad(cfg: OrderLoadConfig): Promise<{ result: OrderLoadResult; acks: OrderAcks }> {
+/** What one process of a load reports: its result, and its latencies (ms) for the percentiles of the whole. */
+export interface OrderLoadPart {
+  result: OrderLoadResult;
+  latencies: number[];
+}
+
+export async function runOrderLoad(cfg: OrderLoadConfig): Promise<{ result: OrderLoadResult; acks: OrderAcks; latencies: number[] }> {
   const agent = new Agent({ keepAlive: true, maxSockets: cfg.connections });
   const url = new URL(cfg.url);
   const latencies: number[] = [];
   const acks: OrderAcks = { acknowledged: [], unanswered: [] };
   let refused = 0;
   let failed = 0;
+  if (cfg.startAt !== undefined) await new Promise((r) => setTimeout(r, Math.max(0, cfg.startAt! - Date.now())));
   const end = performance.now() + cfg.seconds * 1000;
   const worker = async (i: number) => {
     const c = cfg.customers[i % cfg.customers.length];
@@ -91,7 +103,7 @@ export async function runOrderLoad(cfg: OrderLoadConfig): Promise<{ result: Orde
     }
   };
   const started = performance.now();
-  await Promise.all(Array.from({ length: cfg.connections }, (_, i) => worker(i)));
+  await Promise.all(Array.from({ length: cfg.connections }, (_, i) => worker((cfg.first ?? 0) + i)));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
@@ -105,12 +117,13 @@ export async function runOrderLoad(cfg: OrderLoadConfig): Promise<{ result: Orde
       p99: percentile(latencies, 99),
     },
     acks,
+    latencies,
   };
 }
 
 if (import.meta.main) {
   const cfg = JSON.parse(readFileSync(process.argv[2], 'utf8')) as OrderLoadConfig;
-  const { result, acks } = await runOrderLoad(cfg);
+  const { result, acks, latencies } = await runOrderLoad(cfg);
   if (cfg.acksFile) writeFileSync(cfg.acksFile, JSON.stringify(acks));
-  process.stdout.write(`${JSON.stringify(result)}\n`);
+  process.stdout.write(`${JSON.stringify({ result, latencies } satisfies OrderLoadPart)}\n`);
 }

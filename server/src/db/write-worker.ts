@@ -14,6 +14,9 @@ const port = parentPort!;
 const writes = (await import(data.module))[data.exportName] as WriteSet<Procedures> | undefined;
 if (!writes?.procedures) throw new Error(`${data.module} exports no write set named ${data.exportName}`);
 const db = new SqliteDatabase(data.path, { turns: data.turns });
+// A savepoint per job keeps the pages it changes in a sub-journal: in memory rather than in a temporary
+// file (a write per changed page, and nothing a crash could use).
+db.execScript('PRAGMA temp_store = MEMORY');
 const group = new GroupCommit(db);
 
 /**
