@@ -8,7 +8,6 @@
  *   --order-limits  also each side alone: the write path fed from memory, and the HTTP side without the write
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -264,7 +263,7 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
       customerId: Number(c.id),
       order: priced.order,
       addresses,
-      hash: createHash('sha256').update(JSON.stringify(body)).digest('hex'),
+      request: c.body,
     };
   });
   const inFlight = ctx.connections * 3;
@@ -281,7 +280,7 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
             catalogueVersion: prices.version,
             order: j.order,
             addresses: j.addresses,
-            keyed: { key: `${prefix}-${i}-${k}`, hash: j.hash },
+            keyed: { key: `${prefix}-${i}-${k}`, request: j.request },
             at: new Date(now).toISOString(),
             staleBefore: new Date(now - 24 * 3600_000).toISOString(),
           });
@@ -325,7 +324,7 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
         created_at: w.at,
         updated_at: w.at,
       } satisfies OrderRow;
-      return { order, reply: orderReply(order, 1, 1) };
+      return { order, reply: JSON.stringify(orderReply(order, 1, 1)) };
     }) as typeof run;
     try {
       await orderLoad({ ...common, seconds: 2, keyPrefix: `lhw${r}` }, shop.settings.dataDir);

@@ -53,6 +53,8 @@ export interface ShopContext {
 export interface RequestInfo {
   /** The `Idempotency-Key` header: a resend of a request carries the same one. */
   idempotencyKey?: string;
+  /** The body as it came, before parsing (a POST's); a resend carries the same text. */
+  text?: string;
 }
 
 export interface RequestClient {

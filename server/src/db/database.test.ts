@@ -64,6 +64,24 @@ describe(`the ${engine} engine`, () => {
     expect(await db.get('SELECT COUNT(*) AS c, SUM(n) AS s, MAX(n) AS m FROM things')).toEqual({ c: 2, s: 2 ** 40, m: 2 ** 40 });
   });
 
+  test('INSERT … RETURNING id answers the new id, or nothing when ON CONFLICT DO NOTHING left the row out', async () => {
+    const [db] = await openShared();
+    await migrate(db, things);
+    await db.run('CREATE TABLE labels (id TEXT PRIMARY KEY, v TEXT NOT NULL)');
+    const upsert = 'INSERT INTO things (name, n) VALUES (?, ?) ON CONFLICT (name) DO NOTHING RETURNING id';
+    expect(await db.get(upsert, ['nine', 1])).toEqual({ id: 8 });
+    expect(await db.get(upsert, ['nine', 2])).toBeUndefined();
+    expect(await db.all(upsert, ['nine', 3])).toEqual([]);
+    expect(await db.transaction((tx) => tx.all(upsert, ['ten', 4]))).toEqual([{ id: 9 }]);
+    await db.transaction(async (tx) => {
+      expect(await tx.get(upsert, ['ten', 5])).toBeUndefined();
+      expect(await tx.get('INSERT INTO things (name) VALUES (?) RETURNING id', ['eleven'])).toEqual({ id: 10 });
+    });
+    // An id that is no row number comes back as it was written.
+    expect(await db.get("INSERT INTO labels (id, v) VALUES ('x-1', ?) RETURNING id", ['a'])).toEqual({ id: 'x-1' });
+    expect(await db.get('SELECT COUNT(*) AS c, SUM(n) AS s FROM things')).toEqual({ c: 4, s: 5 });
+  });
+
   test('a transaction lands whole or not at all; a failed savepoint inside it undoes only its own writes', async () => {
     const [db] = await openShared();
     await migrate(db, things);

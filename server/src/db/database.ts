@@ -129,6 +129,13 @@ function toParams(params: SqlValue[] = []): SQLInputValue[] {
 
 const TRAILING_FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 
+/**
+ * A one-row `INSERT … VALUES (…) [ON CONFLICT (…) DO NOTHING] RETURNING id`. SQLite gathers RETURNING rows
+ * in a temporary table; where `id` is the table's rowid, the insert's own rowid is the same answer.
+ */
+const INSERT_RETURNING_ID =
+  /^(\s*INSERT\s+INTO\s+(\w+)\s*\([^()]*\)\s*VALUES\s*\((?:[^()'"]|\([^()'"]*\))*\)(?:\s*ON\s+CONFLICT\s*\([^()]*\)\s*DO\s+NOTHING)?)\s+RETURNING\s+id\s*;?\s*$/i;
+
 type Statement = ReturnType<DatabaseSync['prepare']>;
 
 /** node:sqlite on one file in WAL mode. */
@@ -140,7 +147,7 @@ export class SqliteDatabase implements ShopDatabase {
   readonly turns: WriteTurns;
   private readonly db: DatabaseSync;
   private readonly lock = new Lock();
-  private readonly statements = new Map<string, { st: Statement; reads: boolean }>();
+  private readonly statements = new Map<string, { st: Statement; reads: boolean; rowid?: boolean }>();
   private readonly closers: (() => Promise<void>)[] = [];
   private writeThreads = 0;
 
@@ -195,11 +202,35 @@ export class SqliteDatabase implements ShopDatabase {
   private statement(sql: string) {
     let s = this.statements.get(sql);
     if (!s) {
-      // Only a SELECT can be sure to write nothing; anything else takes a turn at writing.
-      s = { st: this.db.prepare(sql.replace(TRAILING_FOR_UPDATE, '')), reads: /^\s*SELECT\b/i.test(sql) };
+      const insert = INSERT_RETURNING_ID.exec(sql);
+      if (insert && this.idIsRowid(insert[2]!)) {
+        s = { st: this.db.prepare(insert[1]!), reads: false, rowid: true };
+      } else {
+        // Only a SELECT can be sure to write nothing; anything else takes a turn at writing.
+        s = { st: this.db.prepare(sql.replace(TRAILING_FOR_UPDATE, '')), reads: /^\s*SELECT\b/i.test(sql) };
+      }
       this.statements.set(sql, s);
     }
     return s;
+  }
+
+  /** Whether the table's `id` is its rowid: its only key column, INTEGER, in a table with rowids. */
+  private idIsRowid(table: string): boolean {
+    const columns = this.db.prepare('SELECT name, type, pk FROM pragma_table_info(?)').all(table) as {
+      name: string;
+      type: string;
+      pk: number;
+    }[];
+    const keys = columns.filter((c) => Number(c.pk) > 0);
+    const rowids = this.db.prepare('SELECT wr FROM pragma_table_list(?)').get(table) as { wr: number } | undefined;
+    return keys.length === 1 && keys[0]!.name === 'id' && keys[0]!.type.toUpperCase() === 'INTEGER' && rowids?.wr === 0;
+  }
+
+  /** A `get` (or `all`) of a statement: through the rowid of its insert where it is one of those. */
+  private static row(s: { st: Statement; rowid?: boolean }, params: SqlValue[] | undefined): Record<string, unknown> | undefined {
+    if (!s.rowid) return s.st.get(...toParams(params)) as Record<string, unknown> | undefined;
+    const r = s.st.run(...toParams(params));
+    return Number(r.changes) === 1 ? { id: Number(r.lastInsertRowid) } : undefined;
   }
 
   private prepare(sql: string): Statement {
@@ -228,8 +259,8 @@ export class SqliteDatabase implements ShopDatabase {
   private direct(): MigrationSession {
     const tx: MigrationSession = {
       engine: 'sqlite',
-      all: async <T>(sql: string, params?: SqlValue[]) => this.prepare(sql).all(...toParams(params)) as T[],
-      get: async <T>(sql: string, params?: SqlValue[]) => this.prepare(sql).get(...toParams(params)) as T | undefined,
+      all: async <T>(sql: string, params?: SqlValue[]) => this.rows(this.statement(sql), params) as T[],
+      get: async <T>(sql: string, params?: SqlValue[]) => SqliteDatabase.row(this.statement(sql), params) as T | undefined,
       run: async (sql: string, params?: SqlValue[]) => ({ changes: Number(this.prepare(sql).run(...toParams(params)).changes) }),
       transaction: async <T>(fn: (tx: Database) => Promise<T>) => this.savepoint(() => fn(tx)),
       exec: async (script: string) => this.db.exec(script),
@@ -252,14 +283,20 @@ export class SqliteDatabase implements ShopDatabase {
     }
   }
 
+  private rows(s: { st: Statement; rowid?: boolean }, params: SqlValue[] | undefined): Record<string, unknown>[] {
+    if (!s.rowid) return s.st.all(...toParams(params)) as Record<string, unknown>[];
+    const row = SqliteDatabase.row(s, params);
+    return row ? [row] : [];
+  }
+
   all<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]> {
     const s = this.statement(sql);
-    return this.outside(!s.reads, () => s.st.all(...toParams(params)) as T[]);
+    return this.outside(!s.reads, () => this.rows(s, params) as T[]);
   }
 
   get<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T | undefined> {
     const s = this.statement(sql);
-    return this.outside(!s.reads, () => s.st.get(...toParams(params)) as T | undefined);
+    return this.outside(!s.reads, () => SqliteDatabase.row(s, params) as T | undefined);
   }
 
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number }> {

@@ -46,8 +46,26 @@ test('writes that arrive together share one transaction; one that fails undoes o
     g.run(insert('c')),
   ]);
   expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-  expect(transactions).toBe(1);
+  // The batch ran once without savepoints, was rolled back at the failure, and ran again with a savepoint per write.
+  expect(transactions).toBe(2);
+  expect((results[1] as PromiseRejectedResult).reason.message).toMatch(/UNIQUE/);
   expect((await db.all<{ v: string }>('SELECT v FROM t ORDER BY v')).map((r) => r.v)).toEqual(['a', 'c']);
+  // Writes that all succeed take one transaction.
+  await Promise.all([g.run(insert('d')), g.run(insert('e'))]);
+  expect(transactions).toBe(3);
+});
+
+test('a batch of one write that fails is rolled back once, not run again', async () => {
+  const g = new GroupCommit(counted);
+  let runs = 0;
+  const r = g.run(async (tx) => {
+    runs++;
+    await insert('x')(tx);
+    throw new Error('refused');
+  });
+  await expect(r).rejects.toThrow('refused');
+  expect([runs, transactions]).toEqual([1, 1]);
+  expect(await db.all('SELECT v FROM t')).toEqual([]);
 });
 
 test('a write is answered only after its batch is committed, and writes queued meanwhile form the next batch', async () => {

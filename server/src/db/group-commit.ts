@@ -8,10 +8,13 @@ interface Job {
 
 /**
  * Group commit: writes that arrive while a commit is on its way to the disk
- * wait, and then share one transaction and one flush. Each write runs in a
- * savepoint of its own, so one that fails undoes only itself; every caller is
- * answered only after the commit that holds its write has returned (durable,
- * with synchronous=FULL).
+ * wait, and then share one transaction and one flush. One that fails undoes
+ * only itself: a batch first runs without savepoints (a savepoint costs a copy
+ * of every page its write changes); when a write fails, that transaction is
+ * rolled back whole and the batch runs again with a savepoint per write. Every
+ * caller is answered only after the commit that holds its write has returned
+ * (durable, with synchronous=FULL). A write may thus run twice: like a
+ * PostgreSQL transaction, it only touches the database.
  *
  * A write job must only use the database: anything slower (the network, a
  * gateway) would hold every other write of its batch.
@@ -45,22 +48,9 @@ export class GroupCommit {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, this.maxBatch);
-      const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+      let outcomes: Outcome[];
       try {
-        await this.db.transaction(async (tx) => {
-          for (const job of batch) {
-            await tx.run('SAVEPOINT group_write');
-            try {
-              const value = await job.fn(tx);
-              await tx.run('RELEASE group_write');
-              outcomes.push({ ok: true, value });
-            } catch (err) {
-              await tx.run('ROLLBACK TO group_write');
-              await tx.run('RELEASE group_write');
-              outcomes.push({ ok: false, err });
-            }
-          }
-        });
+        outcomes = (await this.attempt(batch, false)) ?? (await this.attempt(batch, true))!;
       } catch (err) {
         // The commit itself failed: nothing of the batch is kept.
         for (const job of batch) job.reject(err);
@@ -77,6 +67,51 @@ export class GroupCommit {
       if (this.queue.length > 0) await new Promise((r) => setImmediate(r));
     }
     this.running = false;
+  }
+
+  /**
+   * The batch in one transaction. Without savepoints: undefined when a write failed (all rolled back),
+   * but for a batch of one, whose rollback undoes only itself.
+   */
+  private async attempt(batch: Job[], savepoints: boolean): Promise<Outcome[] | undefined> {
+    try {
+      return await this.db.transaction(async (tx) => {
+        const outcomes: Outcome[] = [];
+        for (const job of batch) {
+          if (!savepoints) {
+            try {
+              outcomes.push({ ok: true, value: await job.fn(tx) });
+            } catch (err) {
+              throw new WriteFailed(err);
+            }
+            continue;
+          }
+          await tx.run('SAVEPOINT group_write');
+          try {
+            const value = await job.fn(tx);
+            await tx.run('RELEASE group_write');
+            outcomes.push({ ok: true, value });
+          } catch (err) {
+            await tx.run('ROLLBACK TO group_write');
+            await tx.run('RELEASE group_write');
+            outcomes.push({ ok: false, err });
+          }
+        }
+        return outcomes;
+      });
+    } catch (err) {
+      if (!(err instanceof WriteFailed)) throw err;
+      return batch.length === 1 ? [{ ok: false, err: err.cause }] : undefined;
+    }
+  }
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
+/** A write of a batch run without savepoints failed: the transaction is rolled back whole. */
+class WriteFailed extends Error {
+  constructor(cause: unknown) {
+    super('a write of the batch failed', { cause });
   }
 }
 

@@ -104,7 +104,10 @@ async function answer(
 ): Promise<FastifyReply> {
   const session = await sessionFor(ctx, op, req.headers.authorization, body);
   const idempotency = req.headers['idempotency-key'];
-  const request = { idempotencyKey: typeof idempotency === 'string' ? idempotency : undefined };
+  const request = {
+    idempotencyKey: typeof idempotency === 'string' ? idempotency : undefined,
+    text: typeof req.body === 'string' ? req.body : undefined,
+  };
   const result = await op.run(
     { ...ctx, log: req.log, client: { address: req.ip, holdBack: (ms) => holdBack(reply, ms) }, session, request },
     body,

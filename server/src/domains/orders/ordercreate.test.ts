@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import {
   DELIVERY_MANDATORY,
@@ -316,6 +317,20 @@ describe('Idempotency-Key', () => {
     expect((await keys()).length).toBe(2);
     await pruneOrderRequests(db(), shop.clock.now());
     expect(await keys()).toEqual([{ customer_id: Number(bob.id) }]);
+  });
+
+  test('a key kept by the hash of its parsed body (as before the request text was hashed) still answers its first reply', async () => {
+    const body = orderBody(alice.id, await minimumCart(shop));
+    const first = await placeOrder(shop, alice.token, body, 'press-kept-before');
+    // The fields as the operation reads them, in its order.
+    const { user_id, total_cost, discount_cost, discount_price, mode, cart, delivery_adress, invoice_adress } = body;
+    const parsed = { user_id, total_cost, discount_cost, discount_price, mode, cart, delivery_adress, invoice_adress };
+    const parsedHash = hash('sha256', JSON.stringify(parsed), 'hex');
+    await db().run("UPDATE order_requests SET request_hash = ? WHERE idempotency_key = 'press-kept-before'", [parsedHash]);
+    const before = await counts();
+    const again = await placeOrder(shop, alice.token, body, 'press-kept-before');
+    expect(again.json).toEqual(first.json);
+    expect(await counts()).toEqual(before);
   });
 
   test('the same key with a different request is refused', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { runCli } from '../../cli.ts';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { runCli } from '../../cli.ts';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { type SignedInCustomer, signedInCustomer } from '../accounts/test-helpers.ts';
 import { findCustomerOrder } from './book.ts';
@@ -92,7 +92,7 @@ describe('paymentstatus-api, success form', () => {
     ]);
   });
 
-  test('paid while a cancellation waits: the payment is the order\'s, and a refused cancellation leaves the order paid', async () => {
+  test("paid while a cancellation waits: the payment is the order's, and a refused cancellation leaves the order paid", async () => {
     const o = await onlineOrder(alice);
     const { id } = (await findCustomerOrder(db(), alice.id, { reference: o.order_reference }))!;
     const asked = await shop.post(

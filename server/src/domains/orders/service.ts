@@ -9,7 +9,7 @@ import type { Database } from '../../db/database.ts';
 import { groupCommit } from '../../db/group-commit.ts';
 import { isWriteError } from '../../db/write-thread.ts';
 import { BadRequestError } from '../../operations/fields.ts';
-import { done, ownedBy, refused } from '../../operations/registry.ts';
+import { done, JsonText, ownedBy, refused } from '../../operations/registry.ts';
 import { HttpError } from '../../operations/route.ts';
 import { findCustomerById } from '../accounts/repository.ts';
 import { addRefundDue, paidWhileCancellationWaits } from '../aftersale/repository.ts';
@@ -31,7 +31,7 @@ import {
   setOrderRequestReply,
 } from './repository.ts';
 import { AWAITING_PAYMENT, type OrderState, stateName } from './states.ts';
-import { KEY_TAKEN, orderReply, orderWrites, PRICES_MOVED, type Reply, type WrittenOrder } from './writes.ts';
+import { KEY_TAKEN, orderReply, orderWrites, PRICES_MOVED, type Reply, requestHash, type WrittenOrder } from './writes.ts';
 
 export { PLACED } from './writes.ts';
 
@@ -71,10 +71,19 @@ function iso(ms: number): string {
 }
 
 /** Requests with a key that are being answered by this process, so a resend waits for the first instead of racing it. */
-const inFlight = new Map<string, Promise<Reply>>();
+const inFlight = new Map<string, Promise<Reply | JsonText>>();
 
-function requestHash(body: unknown): string {
-  return hash('sha256', JSON.stringify(body), 'hex');
+/**
+ * What a key's request is known by: the body's text as it came (a resend sends the same), or the parsed
+ * body written out again where there is no text. Its hash is kept with the key (`requestHash`).
+ */
+function requestText(ctx: ShopContext, body: unknown): string {
+  return ctx.request?.text ?? JSON.stringify(body);
+}
+
+/** Whether a key's stored hash is this request's: of its text, or (kept before the text was hashed) of its parsed body. */
+function sameRequest(stored: string, text: string, body: unknown): boolean {
+  return stored === requestHash(text) || stored === hash('sha256', JSON.stringify(body), 'hex');
 }
 
 function checkedKey(key: string | undefined): string | undefined {
@@ -99,7 +108,7 @@ export interface OrderRequest {
  * (with the customer's addresses and, under a key, the reply), and for online
  * payment then makes the gateway's order and answers its id.
  */
-export async function placeOrder(ctx: ShopContext, body: OrderRequest): Promise<Reply> {
+export async function placeOrder(ctx: ShopContext, body: OrderRequest): Promise<Reply | JsonText> {
   const customerId = Number(ctx.session?.customerId ?? body.user_id);
   const key = checkedKey(ctx.request?.idempotencyKey);
   if (key === undefined) return placeNew(ctx, customerId, body, undefined);
@@ -118,28 +127,37 @@ export async function placeOrder(ctx: ShopContext, body: OrderRequest): Promise<
   }
 }
 
-async function placeKeyed(ctx: ShopContext, customerId: number, key: string, body: OrderRequest): Promise<Reply> {
-  const hash = requestHash(body);
+async function placeKeyed(ctx: ShopContext, customerId: number, key: string, body: OrderRequest): Promise<Reply | JsonText> {
+  // Hashed by the write thread, beside the order's write.
+  const request = requestText(ctx, body);
   try {
-    const reply = await placeNew(ctx, customerId, body, { key, hash });
+    const reply = await placeNew(ctx, customerId, body, { key, request });
     // A refusal is never stored; a resend after the first was placed (the prices may have changed since) gets the first reply.
-    if (reply.responsecode !== '201') return reply;
-    return (await answerOfKey(ctx, customerId, key, hash)) ?? reply;
+    if (reply instanceof JsonText || reply.responsecode !== '201') return reply;
+    return (await answerOfKey(ctx, customerId, key, request, body)) ?? reply;
   } catch (err) {
     // A key taken by another request within the window: our write was undone; that request's reply is answered.
     if (!isWriteError(err, KEY_TAKEN)) throw err;
-    const first = await answerOfKey(ctx, customerId, key, hash);
+    const first = await answerOfKey(ctx, customerId, key, request, body);
     if (!first) throw new Error(`order request ${key} was taken and is gone`);
     return first;
   }
 }
 
 /** The reply to a key already used within the window, finishing its gateway step if that was left undone. */
-async function answerOfKey(ctx: ShopContext, customerId: number, key: string, hash: string): Promise<Reply | undefined> {
+async function answerOfKey(
+  ctx: ShopContext,
+  customerId: number,
+  key: string,
+  request: string,
+  body: OrderRequest,
+): Promise<Reply | JsonText | undefined> {
   const row = await findOrderRequest(ctx.db, customerId, key, iso(ctx.clock.now() - IDEMPOTENCY_WINDOW_MS));
   if (!row) return undefined;
-  if (row.request_hash !== hash) throw new HttpError(422, 'this Idempotency-Key was used for a different order request');
-  if (row.reply !== null) return JSON.parse(row.reply) as Reply;
+  if (!sameRequest(row.request_hash, request, body))
+    throw new HttpError(422, 'this Idempotency-Key was used for a different order request');
+  // The stored text is the first reply as it was sent.
+  if (row.reply !== null) return new JsonText(row.reply);
   const order = await findOrderById(ctx.db, row.order_id);
   if (!order) throw new Error(`order request ${key} names a missing order`);
   return withGatewayOrder(ctx, order, { customerId, key });
@@ -168,8 +186,8 @@ async function placeNew(
   ctx: ShopContext,
   customerId: number,
   body: OrderRequest,
-  keyed: { key: string; hash: string } | undefined,
-): Promise<Reply> {
+  keyed: { key: string; request: string } | undefined,
+): Promise<Reply | JsonText> {
   // A live session proves its customer exists (sessions go with their customer); old callers without one are looked up.
   if (!ctx.session && !(await findCustomerById(ctx.db, customerId))) return refused(UNKNOWN_CUSTOMER);
   const priced = await pricedOrder(ctx, body);
@@ -203,7 +221,7 @@ async function placeNew(
       job.catalogueVersion = again.version;
     }
   }
-  if (written.reply) return written.reply;
+  if (written.reply !== null) return new JsonText(written.reply);
   return withGatewayOrder(ctx, written.order, keyed && { customerId, key: keyed.key });
 }
 

@@ -3,6 +3,7 @@
  * savepoint of a group commit (on SQLite on the write thread, see
  * db/write-thread.ts), so a job that fails undoes only itself.
  */
+import { hash } from 'node:crypto';
 import type { Database } from '../../db/database.ts';
 import { defineWrites } from '../../db/write-thread.ts';
 import { done } from '../../operations/registry.ts';
@@ -49,17 +50,22 @@ export interface NewOrderWrite {
   /** The catalogue version the order was priced by. */
   catalogueVersion: number;
   addresses: { delivery: CheckedAddress; invoice: CheckedAddress; sameAsDelivery: boolean };
-  /** Under an Idempotency-Key: the key and the request's hash, claimed in the same commit. */
-  keyed?: { key: string; hash: string };
+  /** Under an Idempotency-Key: the key, claimed in the same commit, and the request's text, kept as its hash. */
+  keyed?: { key: string; request: string };
   at: string;
   /** A claim of the key older than this is stale and replaced. */
   staleBefore: string;
 }
 
-/** The order, with its reply when it is complete (an online order's waits for the gateway's order). */
+/** The order, with its reply (JSON, as sent) when it is complete (an online order's waits for the gateway's order). */
 export interface WrittenOrder {
   order: OrderRow;
-  reply: Reply | null;
+  reply: string | null;
+}
+
+/** The hash an Idempotency-Key's request is kept by. */
+export function requestHash(request: string): string {
+  return hash('sha256', request, 'hex');
 }
 
 /**
@@ -94,14 +100,14 @@ async function placeOrder(tx: Database, w: NewOrderWrite): Promise<WrittenOrder>
     },
     at,
   );
-  const reply = order.payment_mode === 'online' ? null : orderReply(order, deliveryId, invoiceId);
+  const reply = order.payment_mode === 'online' ? null : JSON.stringify(orderReply(order, deliveryId, invoiceId));
   if (w.keyed) {
     const claimed = await claimOrderRequest(tx, {
       customerId,
       key: w.keyed.key,
-      requestHash: w.keyed.hash,
+      requestHash: requestHash(w.keyed.request),
       orderId: order.id,
-      reply: reply && JSON.stringify(reply),
+      reply,
       at,
       staleBefore: w.staleBefore,
     });
