@@ -72,11 +72,14 @@ describe(`the ${engine} engine`, () => {
     expect(await db.get(upsert, ['nine', 1])).toEqual({ id: 8 });
     expect(await db.get(upsert, ['nine', 2])).toBeUndefined();
     expect(await db.all(upsert, ['nine', 3])).toEqual([]);
-    expect(await db.transaction((tx) => tx.all(upsert, ['ten', 4]))).toEqual([{ id: 9 }]);
-    await db.transaction(async (tx) => {
+    // (PostgreSQL's sequence moves on for a row left out too: ids are read back, not counted.)
+    const idOf = async (name: string) => (await db.get<{ id: number }>('SELECT id FROM things WHERE name = ?', [name]))!.id;
+    expect(await db.transaction((tx) => tx.all(upsert, ['ten', 4]))).toEqual([{ id: await idOf('ten') }]);
+    const eleven = await db.transaction(async (tx) => {
       expect(await tx.get(upsert, ['ten', 5])).toBeUndefined();
-      expect(await tx.get('INSERT INTO things (name) VALUES (?) RETURNING id', ['eleven'])).toEqual({ id: 10 });
+      return tx.get('INSERT INTO things (name) VALUES (?) RETURNING id', ['eleven']);
     });
+    expect(eleven).toEqual({ id: await idOf('eleven') });
     // An id that is no row number comes back as it was written.
     expect(await db.get("INSERT INTO labels (id, v) VALUES ('x-1', ?) RETURNING id", ['a'])).toEqual({ id: 'x-1' });
     expect(await db.get('SELECT COUNT(*) AS c, SUM(n) AS s FROM things')).toEqual({ c: 4, s: 5 });
