@@ -23,7 +23,8 @@ const itemOf = (menu: MenuPage, title: string) =>
 /** The content stack reports its first page, as Ionic does once the first screen is up; the shell then loads the menu. */
 async function firstScreenUp(menu: MenuPage): Promise<void> {
   menu.contentNav?.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
-  await vi.waitFor(() => expect(menu.querySelector(':scope > ion-menu > ion-content')).not.toBeNull());
+  // The first test of a worker compiles the menu's module on this first load, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(menu.querySelector(':scope > ion-menu > ion-content')).not.toBeNull(), { timeout: 5000 });
   await flush();
 }
 
