@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import glossaryRaw from '../../../docs/glossary.md?raw';
 // Raw texts, so the file's own member order and any repeated key can be checked.
 import deRaw from '../../../public/assets/i18n/de.json?raw';
 import enRaw from '../../../public/assets/i18n/en.json?raw';
-import glossaryRaw from '../../../docs/glossary.md?raw';
 
 // The reference list of catalogue keys, in the order of the English catalogue.
 const KEYS = [

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { PageElement } from '../../app/base/page.ts';
-import type { LanguageCode } from '../../app/services/translate.ts';
 import { spoken } from '../../app/services/spoken.ts';
+import type { LanguageCode } from '../../app/services/translate.ts';
 
 export const LOAD_FAILED = 'Unable to load , Check your connection & Retry';
 

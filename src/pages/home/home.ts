@@ -6,12 +6,12 @@ import { NETWORK_ERROR, presentOutcome } from '../../app/base/requests.ts';
 import type { Id } from '../../app/models/usermodel.ts';
 import { type AlertData, presentAlert } from '../../app/services/overlays.ts';
 import { webHost } from '../../app/services/settings.ts';
+import { spoken } from '../../app/services/spoken.ts';
 import type { LanguageCode } from '../../app/services/translate.ts';
 import { LOAD_FAILED } from '../faq/faq.ts';
 import banner from '../veltra/banner.svg';
 import languagePicture from './language.svg';
 import { PICTURE_SLIDER, type Slider, type SliderOptions, startSlider, TESTIMONIAL_SLIDER } from './slider.ts';
-import { spoken } from '../../app/services/spoken.ts';
 
 /** The `home-api` request body, in this field order. */
 export interface HomeBody {

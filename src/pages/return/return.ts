@@ -3,8 +3,8 @@ import { html } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { inIndia } from '../../../common/india-time.ts';
 import { PageElement } from '../../app/base/page.ts';
-import picture from './return.svg';
 import { spoken } from '../../app/services/spoken.ts';
+import picture from './return.svg';
 
 export const LOAD_FAILED = 'Unable to load , Check your connection & Retry';
 

@@ -87,7 +87,11 @@ describe('addveltra-api', () => {
   });
 
   test("loyalty list shows a subscriber's control characters as codes, never raw", async () => {
-    const typed = await subscribe({ name: 'Amit \u001b]52;c;cm0gLXJmIH4=\u0007Sen', email_id: 'guest3@example.in', cnct_num: '9000000002' });
+    const typed = await subscribe({
+      name: 'Amit \u001b]52;c;cm0gLXJmIH4=\u0007Sen',
+      email_id: 'guest3@example.in',
+      cnct_num: '9000000002',
+    });
     expect(typed.json.responsecode).toBe('200');
     const out: string[] = [];
     await runCli(['loyalty', 'list'], {
