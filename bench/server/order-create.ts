@@ -1,7 +1,8 @@
 /**
  * `ordercreate-api` under load: bank-transfer orders with a fresh Idempotency-Key each, one customer per
  * connection, against the raw commit rate of SQLite on the same disk at the same durability (WAL,
- * synchronous=FULL, one-row transactions in a loop), measured in the same run. Then the crash test:
+ * synchronous=FULL, one-row transactions in a loop), measured in the same run: on the shop inside this
+ * process (with the group commit's batch sizes), then on the shop as deployed, a process of its own. Then the crash test:
  * the shop server in a process of its own, killed with SIGKILL under that load, started again, and
  * checked: integrity, acknowledged orders missing, duplicates.
  *   --no-orders  skip this section    --no-crash  skip the crash test
@@ -151,12 +152,12 @@ async function pool<T>(items: T[], fn: (item: T) => Promise<void>): Promise<void
   );
 }
 
-/** CPU time (ms) of each thread of this process so far, by thread id, with its name (Linux only; else empty). */
-function threadTimes(): Map<string, { name: string; ms: number }> {
+/** CPU time (ms) of each thread of a process (this one by default) so far, by thread id, with its name (Linux only; else empty). */
+function threadTimes(pid: number | 'self' = 'self'): Map<string, { name: string; ms: number }> {
   const out = new Map<string, { name: string; ms: number }>();
   try {
-    for (const id of readdirSync('/proc/self/task')) {
-      const stat = readFileSync(`/proc/self/task/${id}/stat`, 'utf8');
+    for (const id of readdirSync(`/proc/${pid}/task`)) {
+      const stat = readFileSync(`/proc/${pid}/task/${id}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
       // utime and stime, in clock ticks of 10 ms
       out.set(id, { name: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')), ms: (Number(fields[11]) + Number(fields[12])) * 10 });
@@ -168,15 +169,15 @@ function threadTimes(): Map<string, { name: string; ms: number }> {
 }
 
 /**
- * CPU per acknowledged order of the request thread (this process's main thread) and of the busiest other
- * JavaScript thread (the order write thread), between two `threadTimes`.
+ * CPU per acknowledged order of the request thread (the main thread of the process `pid`, by default this one)
+ * and of its busiest other JavaScript thread (the order write thread), between two `threadTimes`.
  */
-function cpuPerOrder(before: ReturnType<typeof threadTimes>, after: ReturnType<typeof threadTimes>, orders: number) {
+function cpuPerOrder(before: ReturnType<typeof threadTimes>, after: ReturnType<typeof threadTimes>, orders: number, pid = process.pid) {
   let request = 0;
   let writer = 0;
   for (const [id, t] of after) {
     const ms = t.ms - (before.get(id)?.ms ?? 0);
-    if (id === String(process.pid)) request = ms;
+    if (id === String(pid)) request = ms;
     else if (t.name === 'WorkerThread') writer = Math.max(writer, ms);
   }
   return { request: (request * 1000) / orders, writer: (writer * 1000) / orders };
@@ -241,6 +242,87 @@ async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   }
   const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
   if (refused > 0) console.log(`  warning: ${refused} requests were refused or failed; the figures are not fair ones`);
+}
+
+/**
+ * The same load on the shop server as deployed: a process of its own on a fresh folder (customers and
+ * sessions written before it starts), logging at warn, against the raw commit rate in that folder in each
+ * run. Its group commit's batches are counted inside it, so this block has no writes-per-commit figure.
+ */
+async function throughputAsDeployed(ctx: Parameters<Section['run']>[0]): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-orders-'));
+  let server: ChildProcess | undefined;
+  try {
+    const apiKey = '5173';
+    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ apiKey, requestToken: 'orders123', sandbox: true, logLevel: 'warn' }));
+    const setup = await buildApp(loadSettings({ DATA_DIR: dir }), { logger: false });
+    const customers = await orderingCustomers(setup.shop, ctx.connections, 'own');
+    await setup.close();
+    const port = await freePort();
+    server = await startServerProcess(dir, port, 'warn');
+    const pid = server.pid!;
+    const common = {
+      url: `http://127.0.0.1:${port}/index.php?controller=ordercreate-api`,
+      apiKey,
+      connections: ctx.connections,
+      customers,
+    };
+    const raw: number[] = [];
+    const runs: OrderLoadResult[] = [];
+    const cpu: { request: number; writer: number }[] = [];
+    const file = new DatabaseSync(join(dir, 'shop.sqlite'));
+    try {
+      for (let run = 0; run < ctx.runs; run++) {
+        // The last run's log copied into the database first, so the raw measurement has the disk alone.
+        for (let i = 0; i < 200; i++) {
+          const r = file.prepare('PRAGMA wal_checkpoint(TRUNCATE)').get() as { busy: number };
+          if (r.busy === 0) break;
+          await new Promise((ok) => setTimeout(ok, 50));
+        }
+        raw.push(rawCommitRate(dir, ctx.seconds));
+        await orderLoad({ ...common, seconds: 2, keyPrefix: `own-warm${run}` }, dir);
+        const times = threadTimes(pid);
+        const result = await orderLoad({ ...common, seconds: ctx.seconds, keyPrefix: `own-run${run}` }, dir);
+        cpu.push(cpuPerOrder(times, threadTimes(pid), Math.max(1, result.acknowledged), pid));
+        runs.push(result);
+        process.stderr.write(`ordercreate-api, shop as its own process: run ${run + 1}/${ctx.runs} done\n`);
+      }
+    } finally {
+      file.close();
+    }
+    const rates = runs.map((r) => r.ordersPerSecond);
+    const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);
+    console.log('\nordercreate-api on the shop server as deployed (its own process, logging at warn), the same load');
+    console.log(`  raw SQLite commits/s (WAL, synchronous=FULL, one row each)  ${median(raw).toFixed(0).padStart(7)}  (${spread(raw)})`);
+    console.log(
+      `  orders/s acknowledged                                       ${median(rates).toFixed(0).padStart(7)}  (${spread(rates)})`,
+    );
+    console.log(
+      `  orders/s ÷ raw commits/s                                    ${median(ratios).toFixed(2).padStart(7)}  (${spread(ratios, 2)})   goal: at least 1`,
+    );
+    const p99 = runs.map((r) => r.p99);
+    console.log(
+      `  p50 / p99 latency, ms                                       ${median(runs.map((r) => r.p50))
+        .toFixed(1)
+        .padStart(7)} / ${median(p99).toFixed(1)}  (p99 ${spread(p99, 1)})`,
+    );
+    if (cpu.some((c) => c.request > 0)) {
+      const request = cpu.map((c) => c.request);
+      const writer = cpu.map((c) => c.writer);
+      console.log(
+        `  CPU per order, µs: request thread ${median(request).toFixed(0)} (${spread(request)}), write thread ${median(writer).toFixed(0)} (${spread(writer)})`,
+      );
+    }
+    const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
+    if (refused > 0) console.log(`  warning: ${refused} requests were refused or failed; the figures are not fair ones`);
+  } finally {
+    if (server) {
+      const exited = waitExit(server);
+      server.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -353,26 +435,26 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
   );
 }
 
-/** The shop server in a process of its own on a data folder: what the crash test kills. */
-function startServerProcess(dataDir: string, port: number): Promise<ChildProcess> {
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'info', APP_DIR: join(ROOT, 'dist') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('shop server listening')) {
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        ok(child);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`the shop server ended with ${code} before listening: ${out.slice(-400)}`)));
-    child.once('error', fail);
+/** The shop server in a process of its own on a data folder (what the crash test kills); ready once it answers. */
+async function startServerProcess(dataDir: string, port: number, logLevel = 'info'): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: logLevel, APP_DIR: join(ROOT, 'dist') },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  let ended: number | null | undefined;
+  child.once('exit', (code) => {
+    ended = code;
+  });
+  for (let i = 0; ; i++) {
+    if (ended !== undefined) throw new Error(`the shop server ended with ${ended} before listening`);
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return child;
+    } catch {
+      if (i > 600) throw new Error('the shop server did not listen within 60 s');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
 function waitExit(child: ChildProcess): Promise<void> {
@@ -488,6 +570,7 @@ export const orderCreate: Section = {
   async run(ctx) {
     if (ctx.options['no-orders']) return;
     await throughput(ctx);
+    await throughputAsDeployed(ctx);
     if (ctx.options['order-limits']) await limits(ctx);
     if (!ctx.options['no-crash']) await crashTest(ctx);
   },
