@@ -121,6 +121,23 @@ export function laterPush(load: () => Promise<PushService>, whenIdle: (task: () 
   };
 }
 
+/** Google and Facebook sign-in whose code is loaded by `social` at the first call. */
+function laterSocial(social: () => Promise<{ google: GoogleSignIn; facebook: FacebookLogin }>): {
+  google: GoogleSignIn;
+  facebook: FacebookLogin;
+} {
+  return {
+    google: {
+      login: async () => (await social()).google.login(),
+      disconnect: async () => (await social()).google.disconnect(),
+    },
+    facebook: {
+      login: async (permissions) => (await social()).facebook.login(permissions),
+      api: async (path, accessToken) => (await social()).facebook.api(path, accessToken),
+    },
+  };
+}
+
 function laterFiles(files: () => Promise<FileDownload>): FileDownload {
   return { download: async (url, fileName) => (await files()).download(url, fileName) };
 }
@@ -133,16 +150,7 @@ function sandboxDialogs(
   const social = onFirstUse(() => import('./social-sandbox.ts').then((m) => m.sandboxSocial({ webHost: host, overlays })));
   const checkout = onFirstUse(() => import('./checkout-sandbox.ts').then((m) => m.sandboxCheckout({ webHost: host, overlays })));
   return {
-    social: {
-      google: {
-        login: async () => (await social()).google.login(),
-        disconnect: async () => (await social()).google.disconnect(),
-      },
-      facebook: {
-        login: async (permissions) => (await social()).facebook.login(permissions),
-        api: async (path, accessToken) => (await social()).facebook.api(path, accessToken),
-      },
-    },
+    social: laterSocial(social),
     checkout: {
       available: () => true,
       open: async (options) => (await checkout()).open(options),
@@ -181,17 +189,7 @@ export function sandboxPlatform(settings: AppSettings, overlays: Overlays): Plat
  * code is large and only a sign-in needs it, so it is loaded then.
  */
 function pluginSocial(settings: AppSettings): { google: GoogleSignIn; facebook: FacebookLogin } {
-  const social = onFirstUse(() => import('./social-capacitor.ts').then((m) => m.capacitorSocial(settings)));
-  return {
-    google: {
-      login: async () => (await social()).google.login(),
-      disconnect: async () => (await social()).google.disconnect(),
-    },
-    facebook: {
-      login: async (permissions) => (await social()).facebook.login(permissions),
-      api: async (path, accessToken) => (await social()).facebook.api(path, accessToken),
-    },
-  };
+  return laterSocial(onFirstUse(() => import('./social-capacitor.ts').then((m) => m.capacitorSocial(settings))));
 }
 
 function noCheckout(): PaymentCheckout {
