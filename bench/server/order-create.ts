@@ -185,6 +185,37 @@ function cpuPerOrder(before: ReturnType<typeof threadTimes>, after: ReturnType<t
 
 const spread = (xs: number[], digits = 0) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
+/** The figures of the order runs: raw commits, orders/s and their ratio, latency, batch sizes (when counted), CPU per order. */
+function printRuns(title: string, raw: number[], runs: OrderLoadResult[], cpu: { request: number; writer: number }[], batches?: number[]) {
+  const rates = runs.map((r) => r.ordersPerSecond);
+  const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);
+  const p99 = runs.map((r) => r.p99);
+  console.log(`\n${title}`);
+  console.log(`  raw SQLite commits/s (WAL, synchronous=FULL, one row each)  ${median(raw).toFixed(0).padStart(7)}  (${spread(raw)})`);
+  console.log(`  orders/s acknowledged                                       ${median(rates).toFixed(0).padStart(7)}  (${spread(rates)})`);
+  console.log(
+    `  orders/s ÷ raw commits/s                                    ${median(ratios).toFixed(2).padStart(7)}  (${spread(ratios, 2)})   goal: at least 1`,
+  );
+  console.log(
+    `  p50 / p99 latency, ms                                       ${median(runs.map((r) => r.p50))
+      .toFixed(1)
+      .padStart(7)} / ${median(p99).toFixed(1)}  (p99 ${spread(p99, 1)})`,
+  );
+  if (batches)
+    console.log(
+      `  writes per commit (group commit batch size)                 ${median(batches).toFixed(1).padStart(7)}  (${spread(batches, 1)})`,
+    );
+  if (cpu.some((c) => c.request > 0)) {
+    const request = cpu.map((c) => c.request);
+    const writer = cpu.map((c) => c.writer);
+    console.log(
+      `  CPU per order, µs: request thread ${median(request).toFixed(0)} (${spread(request)}), write thread ${median(writer).toFixed(0)} (${spread(writer)})`,
+    );
+  }
+  const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
+  if (refused > 0) console.log(`  warning: ${refused} requests were refused or failed; the figures are not fair ones`);
+}
+
 async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   const shop = ctx.shop;
   const customers = await orderingCustomers(shop.app.shop, ctx.connections, 'tp');
@@ -211,37 +242,7 @@ async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
     if (after) batches.push((after.writes - before.writes) / Math.max(1, after.batches - before.batches));
     process.stderr.write(`ordercreate-api: run ${run + 1}/${ctx.runs} done\n`);
   }
-  const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);
-  console.log('\nordercreate-api (bank transfer, a fresh Idempotency-Key per order, one customer per connection)');
-  console.log(`  raw SQLite commits/s (WAL, synchronous=FULL, one row each)  ${median(raw).toFixed(0).padStart(7)}  (${spread(raw)})`);
-  console.log(
-    `  orders/s acknowledged                                       ${median(runs.map((r) => r.ordersPerSecond))
-      .toFixed(0)
-      .padStart(7)}  (${spread(runs.map((r) => r.ordersPerSecond))})`,
-  );
-  console.log(
-    `  orders/s ÷ raw commits/s                                    ${median(ratios).toFixed(2).padStart(7)}  (${spread(ratios, 2)})   goal: at least 1`,
-  );
-  console.log(
-    `  p50 / p99 latency, ms                                       ${median(runs.map((r) => r.p50))
-      .toFixed(1)
-      .padStart(7)} / ${median(runs.map((r) => r.p99)).toFixed(1)}  (p99 ${spread(
-      runs.map((r) => r.p99),
-      1,
-    )})`,
-  );
-  console.log(
-    `  writes per commit (group commit batch size)                 ${median(batches).toFixed(1).padStart(7)}  (${spread(batches, 1)})`,
-  );
-  if (cpu.some((c) => c.request > 0)) {
-    const request = cpu.map((c) => c.request);
-    const writer = cpu.map((c) => c.writer);
-    console.log(
-      `  CPU per order, µs: request thread ${median(request).toFixed(0)} (${spread(request)}), write thread ${median(writer).toFixed(0)} (${spread(writer)})`,
-    );
-  }
-  const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
-  if (refused > 0) console.log(`  warning: ${refused} requests were refused or failed; the figures are not fair ones`);
+  printRuns('ordercreate-api (bank transfer, a fresh Idempotency-Key per order, one customer per connection)', raw, runs, cpu, batches);
 }
 
 /**
@@ -290,31 +291,7 @@ async function throughputAsDeployed(ctx: Parameters<Section['run']>[0]): Promise
     } finally {
       file.close();
     }
-    const rates = runs.map((r) => r.ordersPerSecond);
-    const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);
-    console.log('\nordercreate-api on the shop server as deployed (its own process, logging at warn), the same load');
-    console.log(`  raw SQLite commits/s (WAL, synchronous=FULL, one row each)  ${median(raw).toFixed(0).padStart(7)}  (${spread(raw)})`);
-    console.log(
-      `  orders/s acknowledged                                       ${median(rates).toFixed(0).padStart(7)}  (${spread(rates)})`,
-    );
-    console.log(
-      `  orders/s ÷ raw commits/s                                    ${median(ratios).toFixed(2).padStart(7)}  (${spread(ratios, 2)})   goal: at least 1`,
-    );
-    const p99 = runs.map((r) => r.p99);
-    console.log(
-      `  p50 / p99 latency, ms                                       ${median(runs.map((r) => r.p50))
-        .toFixed(1)
-        .padStart(7)} / ${median(p99).toFixed(1)}  (p99 ${spread(p99, 1)})`,
-    );
-    if (cpu.some((c) => c.request > 0)) {
-      const request = cpu.map((c) => c.request);
-      const writer = cpu.map((c) => c.writer);
-      console.log(
-        `  CPU per order, µs: request thread ${median(request).toFixed(0)} (${spread(request)}), write thread ${median(writer).toFixed(0)} (${spread(writer)})`,
-      );
-    }
-    const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
-    if (refused > 0) console.log(`  warning: ${refused} requests were refused or failed; the figures are not fair ones`);
+    printRuns('ordercreate-api on the shop server as deployed (its own process, logging at warn), the same load', raw, runs, cpu);
   } finally {
     if (server) {
       const exited = waitExit(server);
