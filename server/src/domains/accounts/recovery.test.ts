@@ -26,6 +26,12 @@ afterEach(async () => {
 const forgot = (input: string) => shop.post('forgotpassword-api', { input });
 const resetMails = async (to = c.email) => (await mailbox(shop)).filter((m) => m.to === to && m.subject.includes('Reset'));
 const login = (password: string, input = c.email) => shop.post('login-api', { input, password, device_token: '', device_type: 'a' });
+/** The reset link of the first reset mail; the mail goes out after the reply, so it is waited for. */
+async function mailedResetLink(): Promise<string> {
+  const newest = () => lastLinkToken(shop, c.email, 'account/reset').catch(() => '');
+  await expect.poll(newest).not.toBe('');
+  return newest();
+}
 /** A session-bound read: 200 while the session lives, 401 once it has ended. */
 const sessionAlive = async (token: string) =>
   (await shop.post('pushnotification-api', { user_id: c.id }, { session: token })).status === 200;
@@ -53,6 +59,7 @@ describe('forgotpassword-api', () => {
       shop.clock.advance(60_000);
     }
     for (const r of replies) expect(r).toEqual({ responsecode: '200', status: RECOVERY_TEXTS.forgotSent });
+    await expect.poll(async () => (await resetMails()).length).toBe(2);
     const mails = await mailbox(shop);
     expect(mails.filter((m) => m.subject.includes('Reset')).map((m) => m.to)).toEqual([c.email, c.email]);
     expect(mails.map((m) => m.to)).not.toContain('nobody@example.in');
@@ -68,7 +75,7 @@ describe('forgotpassword-api', () => {
     const lastText = async () => (await outbox(shop)).filter((m) => m.to === c.mobile).at(-1)?.text;
     await expect.poll(lastText).toContain('account/reset?token=');
     await expect.poll(() => lastLinkToken(shop, c.email, 'account/reset').catch(() => '')).not.toBe('');
-    expect(await lastText()).toContain(`account/reset?token=${await lastLinkToken(shop, c.email, 'account/reset')}`);
+    expect(await lastText()).toContain(`account/reset?token=${await mailedResetLink()}`);
   });
 
   test('an empty input is refused', async () => {
@@ -76,24 +83,26 @@ describe('forgotpassword-api', () => {
   });
 
   test('sending is throttled per account like the sign-up codes, and the reply does not change', async () => {
+    // The mails go out after the reply, so each count is waited for.
+    const mailCount = async () => (await resetMails()).length;
     expect((await forgot(c.email)).json.responsecode).toBe('200');
     expect((await forgot(c.mobile)).json).toEqual({ responsecode: '200', status: RECOVERY_TEXTS.forgotSent });
-    expect(await resetMails()).toHaveLength(1);
+    await expect.poll(mailCount).toBe(1);
     for (let i = 0; i < 6; i++) {
       shop.clock.advance(31_000);
       await forgot(c.email);
     }
-    expect(await resetMails()).toHaveLength(5);
+    await expect.poll(mailCount).toBe(5);
     shop.clock.advance(3600_000);
     await forgot(c.email);
-    expect(await resetMails()).toHaveLength(6);
+    await expect.poll(mailCount).toBe(6);
   });
 });
 
 describe('the reset link', () => {
   test('opening it shows the form and spends nothing; setting a password spends it, once', async () => {
     await forgot(c.email);
-    const token = await lastLinkToken(shop, c.email, 'account/reset');
+    const token = await mailedResetLink();
     for (let i = 0; i < 2; i++) {
       const page = await openReset(token);
       expect(page.statusCode).toBe(200);
@@ -116,7 +125,7 @@ describe('the reset link', () => {
 
   test('expires after 30 minutes', async () => {
     await forgot(c.email);
-    const token = await lastLinkToken(shop, c.email, 'account/reset');
+    const token = await mailedResetLink();
     shop.clock.advance(RESET_LIFETIME_MS - 1);
     expect((await openReset(token)).statusCode).toBe(200);
     shop.clock.advance(1);
@@ -146,7 +155,7 @@ describe('the reset link', () => {
     ['blank', '         ', '         ', 'Please enter the new password'],
   ])('a %s password shows the form again with the reason and keeps the link', async (_case, password, repassword, reason) => {
     await forgot(c.email);
-    const token = await lastLinkToken(shop, c.email, 'account/reset');
+    const token = await mailedResetLink();
     const r = await postReset(token, password, repassword);
     expect(r.statusCode).toBe(400);
     expect(r.body).toContain(reason);
@@ -156,7 +165,7 @@ describe('the reset link', () => {
 
   test('the page speaks Bengali when asked, by its link or by the browser', async () => {
     await forgot(c.email);
-    const token = await lastLinkToken(shop, c.email, 'account/reset');
+    const token = await mailedResetLink();
     const bn = await shop.app.inject({
       method: 'GET',
       url: `/account/reset?token=${token}`,
@@ -178,7 +187,7 @@ describe('the reset link', () => {
     expect((await googleSignIn(shop, c.email, await sandboxGoogleToken(shop, c.email))).json.responsecode).toBe('201');
 
     await forgot(c.email);
-    expect((await postReset(await lastLinkToken(shop, c.email, 'account/reset'), 'brand new secret')).statusCode).toBe(200);
+    expect((await postReset(await mailedResetLink(), 'brand new secret')).statusCode).toBe(200);
     expect(await sessionAlive(c.token)).toBe(false);
     expect(await sessionAlive(second)).toBe(false);
     expect((await login('brand new secret')).json.responsecode).toBe('200');
