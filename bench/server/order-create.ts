@@ -169,24 +169,33 @@ function threadTimes(pid: number | 'self' = 'self'): Map<string, { name: string;
 }
 
 /**
- * CPU per acknowledged order of the request thread (the main thread of the process `pid`, by default this one)
- * and of its busiest other JavaScript thread (the order write thread), between two `threadTimes`.
+ * CPU per acknowledged order of the request threads (the main thread of the process `pid`, by default this
+ * one, and its further request threads) and of the order write thread, between two `threadTimes`.
  */
 function cpuPerOrder(before: ReturnType<typeof threadTimes>, after: ReturnType<typeof threadTimes>, orders: number, pid = process.pid) {
   let request = 0;
   let writer = 0;
+  let threads = 0;
   for (const [id, t] of after) {
     const ms = t.ms - (before.get(id)?.ms ?? 0);
-    if (id === String(pid)) request = ms;
-    else if (t.name === 'WorkerThread') writer = Math.max(writer, ms);
+    if (id === String(pid) || t.name === 'shop-requests') {
+      request += ms;
+      threads++;
+    } else if (t.name === 'shop-writes') writer = Math.max(writer, ms);
   }
-  return { request: (request * 1000) / orders, writer: (writer * 1000) / orders };
+  return { request: (request * 1000) / orders, writer: (writer * 1000) / orders, threads };
 }
 
 const spread = (xs: number[], digits = 0) => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
 /** The figures of the order runs: raw commits, orders/s and their ratio, latency, batch sizes (when counted), CPU per order. */
-function printRuns(title: string, raw: number[], runs: OrderLoadResult[], cpu: { request: number; writer: number }[], batches?: number[]) {
+function printRuns(
+  title: string,
+  raw: number[],
+  runs: OrderLoadResult[],
+  cpu: { request: number; writer: number; threads?: number }[],
+  batches?: number[],
+) {
   const rates = runs.map((r) => r.ordersPerSecond);
   const ratios = runs.map((r, i) => r.ordersPerSecond / raw[i]);
   const p99 = runs.map((r) => r.p99);
@@ -208,8 +217,9 @@ function printRuns(title: string, raw: number[], runs: OrderLoadResult[], cpu: {
   if (cpu.some((c) => c.request > 0)) {
     const request = cpu.map((c) => c.request);
     const writer = cpu.map((c) => c.writer);
+    const threads = Math.max(...cpu.map((c) => c.threads ?? 1));
     console.log(
-      `  CPU per order, µs: request thread ${median(request).toFixed(0)} (${spread(request)}), write thread ${median(writer).toFixed(0)} (${spread(writer)})`,
+      `  CPU per order, µs: request thread${threads > 1 ? `s (${threads}, together)` : ''} ${median(request).toFixed(0)} (${spread(request)}), write thread ${median(writer).toFixed(0)} (${spread(writer)})`,
     );
   }
   const refused = runs.reduce((n, r) => n + r.refused + r.failed, 0);
@@ -366,6 +376,8 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
     writes.push({ rate, cpu: cpuPerOrder(t0, threadTimes(), n), batch: (s1.writes - s0.writes) / Math.max(1, s1.batches - s0.batches) });
 
     // The same requests, each answered as if its order had been written: nothing reaches the write thread.
+    // Only this thread's write set can be stood in for, so this side is measured on one request thread.
+    if (shop.threads > 1) continue;
     let id = 0;
     orderWrites.run = (async (_db, _name, w) => {
       const order = {
@@ -405,6 +417,10 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
     writes.map((w) => w.cpu.writer),
     `, ${median(writes.map((w) => w.batch)).toFixed(0)} per commit`,
   );
+  if (http.length === 0) {
+    console.log(`  HTTP side alone: not measured with ${shop.threads} request threads (run with REQUEST_THREADS=1)`);
+    return;
+  }
   row(
     'HTTP side alone: the write answered at once (request thread)',
     http.map((h) => h.rate),

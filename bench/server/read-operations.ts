@@ -15,7 +15,9 @@ import { type Running, startFastifyCeilingProcess, startHelloProcess, startShopP
 
 export const readOperations: Section = {
   title: 'Read operations',
+  options: { 'no-reads': { type: 'boolean' } },
   async run(ctx) {
+    if (ctx.options['no-reads']) return;
     const dir = mkdtempSync(join(tmpdir(), 'bench-read-'));
     const shop = await startShopProcess();
     const started: Running[] = [shop];

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { freePort } from '../../scripts/pg-cluster.ts';
-import { buildApp } from '../../server/src/app.ts';
+import { startShopServer } from '../../server/src/request-threads.ts';
 import { loadSettings, type ServerSettings } from '../../server/src/settings.ts';
 
 export interface Running {
@@ -25,6 +25,8 @@ const portOf = (address: unknown) => (address as { port: number }).port;
 export interface Shop extends Running {
   app: FastifyInstance;
   settings: ServerSettings;
+  /** Threads taking requests (server/src/request-threads.ts). */
+  threads: number;
 }
 
 /** The settings of a shop under load: logging at warn, CORS on. */
@@ -36,18 +38,23 @@ const SHOP_ENV = {
   APP_ORIGINS: 'http://localhost:5173',
 };
 
-/** The shop server inside the benchmark's process (for sections that also reach its database), on a fresh database. */
+/**
+ * The shop server inside the benchmark's process (for sections that also reach its database), on a fresh
+ * database, with its request threads as deployed.
+ */
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', ...SHOP_ENV, ...env });
-  const shop = await buildApp(settings);
-  await shop.listen({ port: 0, host: '127.0.0.1' });
+  // REQUEST_THREADS from the environment, so runs with fewer threads can be compared.
+  const threads = process.env.REQUEST_THREADS ? { REQUEST_THREADS: process.env.REQUEST_THREADS } : {};
+  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...SHOP_ENV, ...threads, ...env });
+  const server = await startShopServer(settings);
   return {
-    url: base(portOf(shop.server.address())),
-    app: shop,
+    url: base(portOf(server.app.server.address())),
+    app: server.app,
     settings,
+    threads: server.threads,
     async close() {
-      await shop.close();
+      await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { type Clock, type ShopContext, systemClock } from './context.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
-import { openDatabase } from './db/open.ts';
+import { openDatabase, type ThreadShares } from './db/open.ts';
 import { openAccountServices } from './domains/accounts/outside.ts';
 import { PasswordPool } from './domains/accounts/password-pool.ts';
 import { pruneSessions } from './domains/accounts/sessions.ts';
@@ -29,6 +29,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Pino options or false; tests pass false. */
   logger?: FastifyServerOptions['logger'];
+  /** On a request thread after the first (request-threads.ts): what it shares with the first. */
+  thread?: ThreadShares;
 }
 
 declare module 'fastify' {
@@ -103,7 +105,7 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(settings);
+  const db = openDatabase(settings, opts.thread);
   try {
     await migrate(db, migrations);
     await seedCatalogue(db);
@@ -129,7 +131,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     throw err;
   });
   const pushService = openPushService(settings, { db, clock, wakeups: db.wakeups });
-  const passwords = new PasswordPool({ workers: settings.accounts.passwordWorkers, queue: settings.accounts.passwordQueue });
+  const passwords =
+    opts.thread?.passwords ?? new PasswordPool({ workers: settings.accounts.passwordWorkers, queue: settings.accounts.passwordQueue });
   app.addHook('onClose', async () => passwords.close());
   const gateway = openPaymentGateway(settings, { db, clock, log: app.log, app });
   const ctx: ShopContext = { db, settings, clock, log: app.log, ...accounts.services, push: pushService.push, passwords, gateway };

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from './settings.ts';
@@ -33,13 +34,31 @@ export function reachableUrls(host: string, port: number, interfaces = networkIn
   return [url('127.0.0.1'), ...lan];
 }
 
+/** Listens on the port alone for a moment, and lets it go: fails as a listen would when it is taken. */
+function probe(port: number, host: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen({ port, host, exclusive: true }, () => server.close(() => ok()));
+  });
+}
+
 /**
  * Listens on the settings' host and port and gives the addresses that work.
  * A port already taken names the setting that moves it, instead of a bare EADDRINUSE.
  */
-export async function listenShop(app: FastifyInstance, settings: Pick<ServerSettings, 'host' | 'port'>): Promise<string[]> {
+export async function listenShop(
+  app: FastifyInstance,
+  settings: Pick<ServerSettings, 'host' | 'port'>,
+  opts: { reusePort?: boolean } = {},
+): Promise<string[]> {
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    // A port another program holds is refused as ever: a shared socket would take it in turns with that one.
+    if (opts.reusePort && settings.port !== 0) await probe(settings.port, settings.host);
+    // With reusePort, further request threads listen on the same port (see request-threads.ts).
+    // Node passes reusePort on to the socket; Fastify's types do not name it.
+    const options = { port: settings.port, host: settings.host, ...(opts.reusePort ? { reusePort: true } : {}) };
+    await app.listen(options);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {

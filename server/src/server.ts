@@ -1,25 +1,19 @@
-import { buildApp } from './app.ts';
-import { listenShop } from './listen.ts';
+import { startShopServer } from './request-threads.ts';
 import { loadSettings } from './settings.ts';
 
 /** Starts the shop server with settings from the environment and the settings file. */
 export async function main(): Promise<void> {
   const settings = loadSettings();
-  const app = await buildApp(settings);
+  const server = await startShopServer(settings);
+  const { app } = server;
   const close = async (signal: string) => {
     app.log.info({ signal }, 'closing');
-    await app.close();
+    await server.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
-  try {
-    const urls = await listenShop(app, settings);
-    app.log.info({ urls }, 'shop server listening');
-  } catch (err) {
-    await app.close();
-    throw err;
-  }
+  app.log.info({ urls: server.urls, requestThreads: server.threads }, 'shop server listening');
 }
 
 if (import.meta.main) {

@@ -33,6 +33,8 @@ export interface ServerSettings {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** Threads that take requests on the port, in front of the one writer of the SQLite file (PostgreSQL: one; run more instances). */
+  requestThreads: number;
   /** Values handed to the app in app-settings.json (deployment values the app must not hard-code). */
   app: PublishedSettings;
   /** Customer accounts: password hashing and the checks of the sign-in providers' tokens. */
@@ -226,6 +228,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Serve
     logLevel: logLevel(pick('LOG_LEVEL', 'logLevel') ?? 'info'),
     databaseUrl: databaseUrl(pick('DATABASE_URL', 'databaseUrl') ?? ''),
     databasePoolSize: int(pick('DATABASE_POOL_SIZE', 'databasePoolSize') ?? 10, 'DATABASE_POOL_SIZE', 1, 200),
+    requestThreads: int(pick('REQUEST_THREADS', 'requestThreads') ?? defaultRequestThreads(), 'REQUEST_THREADS', 1, 16),
     app,
     accounts: loadAccountSettings(pick),
     mail: loadMailSettings(pick),
@@ -271,6 +274,11 @@ function absoluteUrl(v: string, name: string): string {
     throw new SettingsError(`${name} must be an absolute address`);
   }
   return v;
+}
+
+/** A quarter of the cores, 1 to 4: the write thread, the password workers and the file reads need the others. */
+export function defaultRequestThreads(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 }
 
 /** A quarter of the cores, 1 to 4: each hash at 2^17 holds a core and 128 MiB while it runs. */

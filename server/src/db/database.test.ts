@@ -163,6 +163,28 @@ describe(`the ${engine} engine`, () => {
     expect(a.wakeups.shared).toBe(engine === 'postgres');
   });
 
+  test.skipIf(engine !== 'sqlite')(
+    'a wake-up reaches the other connections to the file in this process once each (the request threads)',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'db-'));
+      const [a, b] = [new SqliteDatabase(join(dir, 'shop.sqlite')), new SqliteDatabase(join(dir, 'shop.sqlite'))];
+      const elsewhere = new SqliteDatabase(join(dir, 'other.sqlite'));
+      onTestFinished(async () => {
+        for (const h of [a, b, elsewhere]) await h.close();
+        rmSync(dir, { recursive: true, force: true });
+      });
+      const heard: string[] = [];
+      a.wakeups.listen('shop_test', (p) => heard.push(`a:${p}`));
+      b.wakeups.listen('shop_test', (p) => heard.push(`b:${p}`));
+      elsewhere.wakeups.listen('shop_test', (p) => heard.push(`elsewhere:${p}`));
+      await a.wakeups.notify('shop_test', 'one');
+      await b.wakeups.notify('shop_test', 'two');
+      await expect.poll(() => [...heard].sort()).toEqual(['a:one', 'a:two', 'b:one', 'b:two']);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(heard).toHaveLength(4);
+    },
+  );
+
   test.skipIf(engine !== 'postgres')(
     'after its listening connection is lost, an instance listens again and looks for what it missed',
     async () => {

@@ -1,4 +1,5 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import type { MessagePort } from 'node:worker_threads';
 import { LocalWakeups, type Wakeups } from './wakeups.ts';
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
@@ -138,10 +139,13 @@ const INSERT_RETURNING_ID =
 
 type Statement = ReturnType<DatabaseSync['prepare']>;
 
+/** A port to the write thread of a write set (by its module and export name), from the first request thread. */
+export type WritePorts = (module: string, exportName: string) => Promise<MessagePort>;
+
 /** node:sqlite on one file in WAL mode. */
 export class SqliteDatabase implements ShopDatabase {
   readonly engine = 'sqlite' as const;
-  readonly wakeups: Wakeups = new LocalWakeups();
+  readonly wakeups: LocalWakeups;
   readonly path: string;
   /** Shared with the write threads of this file (see write-thread.ts). */
   readonly turns: WriteTurns;
@@ -150,16 +154,23 @@ export class SqliteDatabase implements ShopDatabase {
   private readonly statements = new Map<string, { st: Statement; reads: boolean; rowid?: boolean }>();
   private readonly closers: (() => Promise<void>)[] = [];
   private writeThreads = 0;
+  /** On a request thread other than the first: where its write sets' jobs go (see request-threads.ts). */
+  readonly writePorts: WritePorts | undefined;
 
-  constructor(path: string, opts: { turns?: SharedArrayBuffer } = {}) {
+  constructor(path: string, opts: { turns?: SharedArrayBuffer; writePorts?: WritePorts } = {}) {
     this.path = path;
     this.turns = new WriteTurns(opts.turns);
+    this.writePorts = opts.writePorts;
+    // Connections to one file on other threads of this process hear this one's wake-ups.
+    this.wakeups = new LocalWakeups(path === '' || path === ':memory:' ? undefined : path);
     this.db = new DatabaseSync(path);
     this.db.exec('PRAGMA journal_mode = WAL');
     // Every commit reaches the disk before it returns: an acknowledged order survives a crash or power cut.
     this.db.exec('PRAGMA synchronous = FULL');
     this.db.exec('PRAGMA foreign_keys = ON');
     this.db.exec('PRAGMA busy_timeout = 5000');
+    // The first request thread's write threads make the checkpoints for as long as this one lives.
+    if (this.writePorts) this.writeThreadStarted();
   }
 
   /** Runs DDL or several statements at once (migrations only). */
@@ -344,6 +355,7 @@ export class SqliteDatabase implements ShopDatabase {
 
   async close(): Promise<void> {
     for (const close of this.closers.splice(0)) await close();
+    this.wakeups.close();
     const release = await this.lock.acquire();
     try {
       this.db.close();

@@ -8,6 +8,10 @@
  * commit that holds it. Both connections take turns at writing (`WriteTurns`),
  * so neither ever waits inside SQLite for the other.
  *
+ * Other request threads of the process (request-threads.ts) send their jobs
+ * to the same write thread, each on a port of its own (`connectWrites`), so a
+ * file has one writer and one group commit however many threads take requests.
+ *
  * Anywhere else (PostgreSQL, a database without a file) a job runs through
  * `groupCommit` on the caller's own connection, with the same guarantees.
  *
@@ -17,7 +21,7 @@
  * awaited inside a transaction of the caller's own: the thread would wait for
  * the turn that transaction holds.
  */
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import { type Database, SqliteDatabase } from './database.ts';
 import { groupCommit } from './group-commit.ts';
 
@@ -95,7 +99,7 @@ class WriteThread {
 
   private started(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./write-worker.ts', import.meta.url), { workerData: this.data });
+    const worker = new Worker(new URL('./write-worker.ts', import.meta.url), { workerData: this.data, name: 'shop-writes' });
     this.db.writeThreadStarted();
     worker.once('exit', () => this.db.writeThreadEnded());
     this.reported = { batches: 0, writes: 0 };
@@ -128,6 +132,14 @@ class WriteThread {
     return worker;
   }
 
+  /** A port for another request thread's jobs, to this thread (started if it is not running). */
+  connect(): MessagePort {
+    const worker = this.started();
+    const { port1, port2 } = new MessageChannel();
+    worker.postMessage({ port: port2 }, [port2]);
+    return port1;
+  }
+
   /** Stops the thread once every job given to it is answered. */
   async close(): Promise<void> {
     while (this.waiting.size > 0) {
@@ -143,6 +155,91 @@ class WriteThread {
   }
 }
 
+/**
+ * The write thread as another request thread reaches it: jobs go over a port that the first request
+ * thread gives (`SqliteDatabase.writePorts`), answers come back on it after their commit. A port that
+ * closes (the write thread ended) fails its pending jobs like a lost connection; the next job asks again.
+ */
+class PortWriteThread {
+  private port: Promise<MessagePort> | undefined;
+  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(err: unknown): void }>();
+  private queue: WriteJob[] = [];
+  private nextId = 1;
+  private readonly connect: () => Promise<MessagePort>;
+
+  constructor(connect: () => Promise<MessagePort>) {
+    this.connect = connect;
+  }
+
+  run(name: string, args: unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.waiting.set(id, { resolve, reject });
+      this.queue.push({ id, name, args });
+      if (this.queue.length === 1) setImmediate(() => void this.send());
+    });
+  }
+
+  private async send(): Promise<void> {
+    const jobs = this.queue;
+    this.queue = [];
+    try {
+      (await this.connected()).postMessage(jobs);
+    } catch (err) {
+      for (const job of jobs) this.settle({ id: job.id, error: { name: 'Error', message: (err as Error).message } });
+    }
+  }
+
+  private settle(a: WriteAnswer): void {
+    const w = this.waiting.get(a.id);
+    if (!w) return;
+    this.waiting.delete(a.id);
+    if ('error' in a) w.reject(Object.assign(new Error(a.error.message), { name: a.error.name }));
+    else w.resolve(a.value);
+  }
+
+  private connected(): Promise<MessagePort> {
+    if (this.port) return this.port;
+    const p = this.connect().then((port) => {
+      port.on('message', ({ answers }: WriteReport) => {
+        for (const a of answers) this.settle(a);
+      });
+      port.once('close', () => {
+        if (this.port === p) this.port = undefined;
+        for (const id of [...this.waiting.keys()]) this.settle({ id, error: { name: 'Error', message: 'the write thread ended' } });
+      });
+      return port;
+    });
+    p.catch(() => {
+      if (this.port === p) this.port = undefined;
+    });
+    this.port = p;
+    return p;
+  }
+
+  /** Closes the port once every job given is answered. */
+  async close(): Promise<void> {
+    while (this.waiting.size > 0 || this.queue.length > 0) await new Promise<void>((r) => setTimeout(r, 5));
+    const port = this.port;
+    this.port = undefined;
+    if (port) (await port.catch(() => undefined))?.close();
+  }
+}
+
+/** Every write set defined in this thread, by module and export name (a request thread asks for one by those). */
+const sets = new Map<string, WriteSet<Procedures> & { connect(db: SqliteDatabase): MessagePort }>();
+
+/** A port to the write thread of the named write set on `db` (started if need be), for another request thread. */
+export async function connectWrites(db: SqliteDatabase, module: string, exportName: string): Promise<MessagePort> {
+  let set = sets.get(`${module}#${exportName}`);
+  if (!set) {
+    await import(module);
+    set = sets.get(`${module}#${exportName}`);
+  }
+  if (!set) throw new Error(`${module} defines no write set named ${exportName}`);
+  return set.connect(db);
+}
+
 function onThread(db: Database): db is SqliteDatabase {
   return db instanceof SqliteDatabase && db.path !== ':memory:' && db.path !== '';
 }
@@ -152,31 +249,45 @@ function onThread(db: Database): db is SqliteDatabase {
  * thread can import the same code.
  */
 export function defineWrites<P extends Procedures>(module: string, exportName: string, procedures: P): WriteSet<P> {
-  // This set's thread on each database file.
-  const threads = new WeakMap<SqliteDatabase, WriteThread>();
-  const threadOf = (db: SqliteDatabase): WriteThread => {
+  // This set's thread on each database file (or, on another request thread, the port to it).
+  const threads = new WeakMap<SqliteDatabase, WriteThread | PortWriteThread>();
+  const own = (db: SqliteDatabase): WriteThread => {
+    const t = threadOf(db);
+    if (!(t instanceof WriteThread)) throw new Error('this thread sends its writes to another thread');
+    return t;
+  };
+  const threadOf = (db: SqliteDatabase): WriteThread | PortWriteThread => {
     let t = threads.get(db);
     if (!t) {
-      const thread = new WriteThread(db, { path: db.path, turns: db.turns.shared, module, exportName });
+      const ports = db.writePorts;
+      const thread = ports
+        ? new PortWriteThread(() => ports(module, exportName))
+        : new WriteThread(db, { path: db.path, turns: db.turns.shared, module, exportName });
       db.onClose(() => thread.close());
       threads.set(db, thread);
       t = thread;
     }
     return t;
   };
-  return {
+  const set = {
     procedures,
     module,
     exportName,
-    stats(db) {
-      if (onThread(db)) return threadOf(db).stats;
+    connect: (db: SqliteDatabase) => own(db).connect(),
+    stats(db: Database) {
+      if (onThread(db)) {
+        const t = threadOf(db);
+        return t instanceof WriteThread ? t.stats : undefined;
+      }
       return (groupCommit(db) as { stats?: { batches: number; writes: number } }).stats;
     },
-    run(db, name, args) {
+    run<K extends keyof P & string>(db: Database, name: K, args: Parameters<P[K]>[1]) {
       if (onThread(db)) {
-        return threadOf(db).run(name, args) as Promise<Awaited<ReturnType<P[typeof name]>>>;
+        return threadOf(db).run(name, args) as Promise<Awaited<ReturnType<P[K]>>>;
       }
-      return groupCommit(db).run((tx) => procedures[name](tx, args)) as Promise<Awaited<ReturnType<P[typeof name]>>>;
+      return groupCommit(db).run((tx) => procedures[name](tx, args)) as Promise<Awaited<ReturnType<P[K]>>>;
     },
   };
+  sets.set(`${module}#${exportName}`, set as unknown as WriteSet<Procedures> & { connect(db: SqliteDatabase): MessagePort });
+  return set;
 }

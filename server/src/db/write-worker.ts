@@ -4,7 +4,7 @@
  * that holds the jobs that arrive together. Each answer goes back after the
  * commit that holds its job.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { SqliteDatabase } from './database.ts';
 import { GroupCommit } from './group-commit.ts';
 import type { Procedures, WriteAnswer, WriteJob, WriteReport, WriteSet, WriteThreadData } from './write-thread.ts';
@@ -17,6 +17,10 @@ const db = new SqliteDatabase(data.path, { turns: data.turns });
 // A savepoint per job keeps the pages it changes in a sub-journal: in memory rather than in a temporary
 // file (a write per changed page, and nothing a crash could use).
 db.execScript('PRAGMA temp_store = MEMORY');
+// Every order's write reaches a random page of a few indexes (its reference, its customer's orders, keys and
+// addresses): with SQLite's 2 MB page cache most of those were read from the file again, once the book outgrew
+// it. 16 MB keeps them (measured: a tenth more orders a second from the write path alone, a third less system time).
+db.execScript('PRAGMA cache_size = -16384');
 const group = new GroupCommit(db);
 
 /**
@@ -34,19 +38,25 @@ setInterval(() => {
   batchesSeen = group.stats.batches;
 }, 1000).unref();
 
-let outbox: WriteAnswer[] = [];
 let open = 0;
 let closing = false;
 
-function answer(a: WriteAnswer): void {
-  outbox.push(a);
+/** Where jobs come from: the first request thread (the parent), and a port per other request thread. */
+interface Source {
+  port: MessagePort | typeof port;
+  outbox: WriteAnswer[];
+}
+const sources: Source[] = [];
+
+function answer(source: Source, a: WriteAnswer): void {
+  source.outbox.push(a);
   open--;
-  // The answers of one commit go back in one message.
-  if (outbox.length === 1) {
+  // The answers of one commit go back in one message per thread.
+  if (source.outbox.length === 1) {
     setImmediate(() => {
-      const answers = outbox;
-      outbox = [];
-      port.postMessage({ answers, stats: group.stats } satisfies WriteReport);
+      const answers = source.outbox;
+      source.outbox = [];
+      source.port.postMessage({ answers, stats: group.stats } satisfies WriteReport);
       if (closing && open === 0) void stop();
     });
   }
@@ -56,29 +66,53 @@ function describe(err: unknown): { name: string; message: string } {
   return err instanceof Error ? { name: err.name, message: err.message } : { name: 'Error', message: String(err) };
 }
 
+let stopped = false;
 async function stop(): Promise<void> {
+  if (stopped) return;
+  stopped = true;
   await db.close();
-  port.close();
+  for (const s of sources) s.port.close();
 }
 
-port.on('message', (m: WriteJob[] | 'close') => {
-  if (m === 'close') {
-    closing = true;
-    if (open === 0 && outbox.length === 0) void stop();
-    return;
-  }
-  for (const job of m) {
+function take(source: Source, jobs: WriteJob[]): void {
+  for (const job of jobs) {
     open++;
-    const procedure = writes.procedures[job.name];
+    const procedure = writes!.procedures[job.name];
     if (!procedure) {
-      answer({ id: job.id, error: { name: 'Error', message: `no write procedure named ${job.name}` } });
+      answer(source, { id: job.id, error: { name: 'Error', message: `no write procedure named ${job.name}` } });
       continue;
     }
     group
       .run((tx) => procedure(tx, job.args))
       .then(
-        (value) => answer({ id: job.id, value }),
-        (err: unknown) => answer({ id: job.id, error: describe(err) }),
+        (value) => answer(source, { id: job.id, value }),
+        (err: unknown) => answer(source, { id: job.id, error: describe(err) }),
       );
   }
+}
+
+const parent: Source = { port, outbox: [] };
+sources.push(parent);
+port.on('message', (m: WriteJob[] | 'close' | { port: MessagePort }) => {
+  if (m === 'close') {
+    closing = true;
+    if (open === 0) void stop();
+    return;
+  }
+  if (!Array.isArray(m)) {
+    // Another request thread's jobs, on a port of its own.
+    const source: Source = { port: m.port, outbox: [] };
+    sources.push(source);
+    m.port.on('message', (jobs: WriteJob[]) => {
+      if (!closing) take(source, jobs);
+      else
+        for (const job of jobs)
+          source.port.postMessage({
+            answers: [{ id: job.id, error: { name: 'Error', message: 'the write thread is closing' } }],
+            stats: group.stats,
+          });
+    });
+    return;
+  }
+  take(parent, m);
 });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { MessageChannel } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { buildTestShop, type TestShop } from '../../testing.ts';
 import { PasswordPool, PoolBusyError } from './password-pool.ts';
@@ -49,6 +50,27 @@ describe('the password pool', () => {
         .then(() => void done.push(name));
     await Promise.all([run('other', 'running'), run('other', 'stranger 1'), run('other', 'stranger 2'), run('first', 'known')]);
     expect(done).toEqual(['running', 'known', 'stranger 1', 'stranger 2']);
+  });
+
+  test("another thread's side of the pool counts against the same bound and queues behind the same lanes", async () => {
+    const own = pool(1, 1);
+    const { port1, port2 } = new MessageChannel();
+    own.serve(port1);
+    const other = new PasswordPool({ workers: 1, queue: 1, shared: own.sharedState, remote: port2 });
+    onTestFinished(() => other.close());
+    const salt = randomBytes(16);
+    // One place for the free worker and one in the queue, whichever side takes them.
+    const running = other.derive('other')('Kolkata#2026', salt, 10, 8, 1, 32);
+    const queued = own.reserve('other');
+    expect(queued).toBeDefined();
+    expect(other.reserve('other')).toBeUndefined();
+    expect(own.hasRoom('other')).toBe(false);
+    expect((await running).equals(await deriveHere('Kolkata#2026', salt, 10, 8, 1, 32))).toBe(true);
+    queued?.release();
+    expect(other.hasRoom('other')).toBe(true);
+    // Closing the pool's own side turns away what the other side still sends.
+    await own.close();
+    await expect(other.derive('first')('pw', salt, 4, 8, 1, 32)).rejects.toBeInstanceOf(PoolBusyError);
   });
 
   test('closing turns away what waits, lets the running derivation end and takes nothing new', async () => {
