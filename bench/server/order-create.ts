@@ -26,7 +26,7 @@ import { priceOrder } from '../../server/src/domains/orders/pricing.ts';
 import type { OrderRow } from '../../server/src/domains/orders/repository.ts';
 import type { OrderRequest } from '../../server/src/domains/orders/service.ts';
 import { address, cartLine, orderBody } from '../../server/src/domains/orders/test-helpers.ts';
-import { orderReply, orderWrites } from '../../server/src/domains/orders/writes.ts';
+import { orderReply, orderWrites, requestHash } from '../../server/src/domains/orders/writes.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { median } from './load.ts';
 import { type OrderAcks, type OrderLoadConfig, type OrderLoadPart, type OrderLoadResult, percentile } from './order-load.ts';
@@ -332,7 +332,7 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
       customerId: Number(c.id),
       order: priced.order,
       addresses,
-      request: c.body,
+      hash: requestHash(c.body),
     };
   });
   const inFlight = ctx.connections * 3;
@@ -349,7 +349,7 @@ async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
             catalogueVersion: prices.version,
             order: j.order,
             addresses: j.addresses,
-            keyed: { key: `${prefix}-${i}-${k}`, request: j.request },
+            keyed: { key: `${prefix}-${i}-${k}`, hash: j.hash },
             at: new Date(now).toISOString(),
             staleBefore: new Date(now - 24 * 3600_000).toISOString(),
           });

@@ -62,7 +62,8 @@ export function checkAddresses(delivery: Record<string, unknown>, invoice: Recor
     ok: true,
     delivery: { fields: d, requestedId: dId },
     // An invoice address that names the delivery address's id but differs from it gets an address of its own.
-    invoice: { fields: i0 ?? d, requestedId: sameAsDelivery ? dId : iId === dId ? undefined : iId },
+    // The same fields as one object when they are the delivery address's: the write's job carries them once.
+    invoice: { fields: sameAsDelivery || !i0 ? d : i0, requestedId: sameAsDelivery ? dId : iId === dId ? undefined : iId },
     sameAsDelivery,
   };
 }

@@ -128,10 +128,10 @@ export async function placeOrder(ctx: ShopContext, body: OrderRequest): Promise<
 }
 
 async function placeKeyed(ctx: ShopContext, customerId: number, key: string, body: OrderRequest): Promise<Reply | JsonText> {
-  // Hashed by the write thread, beside the order's write.
   const request = requestText(ctx, body);
   try {
-    const reply = await placeNew(ctx, customerId, body, { key, request });
+    // Hashed here: the request threads have the time to spare that the one writer has not, and the job is smaller.
+    const reply = await placeNew(ctx, customerId, body, { key, hash: requestHash(request) });
     // A refusal is never stored; a resend after the first was placed (the prices may have changed since) gets the first reply.
     if (reply instanceof JsonText || reply.responsecode !== '201') return reply;
     return (await answerOfKey(ctx, customerId, key, request, body)) ?? reply;
@@ -186,7 +186,7 @@ async function placeNew(
   ctx: ShopContext,
   customerId: number,
   body: OrderRequest,
-  keyed: { key: string; request: string } | undefined,
+  keyed: { key: string; hash: string } | undefined,
 ): Promise<Reply | JsonText> {
   // A live session proves its customer exists (sessions go with their customer); old callers without one are looked up.
   if (!ctx.session && !(await findCustomerById(ctx.db, customerId))) return refused(UNKNOWN_CUSTOMER);

@@ -50,18 +50,18 @@ export interface NewOrderWrite {
   /** The catalogue version the order was priced by. */
   catalogueVersion: number;
   addresses: { delivery: CheckedAddress; invoice: CheckedAddress; sameAsDelivery: boolean };
-  /** Under an Idempotency-Key: the key, claimed in the same commit, and the request's text, kept as its hash. */
-  keyed?: { key: string; request: string };
+  /** Under an Idempotency-Key: the key, claimed in the same commit, and the hash of the request's text (`requestHash`). */
+  keyed?: { key: string; hash: string };
   at: string;
   /** A claim of the key older than this is stale and replaced. */
   staleBefore: string;
 }
 
-/** The order, with its reply (JSON, as sent) when it is complete (an online order's waits for the gateway's order). */
-export interface WrittenOrder {
-  order: OrderRow;
-  reply: string | null;
-}
+/**
+ * The reply (JSON, as sent) of a complete order; an online order's waits for the gateway's order, so that one
+ * comes back as its row (only what the caller needs crosses from the write thread).
+ */
+export type WrittenOrder = { reply: string; order?: undefined } | { reply: null; order: OrderRow };
 
 /** The hash an Idempotency-Key's request is kept by. */
 export function requestHash(request: string): string {
@@ -105,7 +105,7 @@ async function placeOrder(tx: Database, w: NewOrderWrite): Promise<WrittenOrder>
     const claimed = await claimOrderRequest(tx, {
       customerId,
       key: w.keyed.key,
-      requestHash: requestHash(w.keyed.request),
+      requestHash: w.keyed.hash,
       orderId: order.id,
       reply,
       at,
@@ -114,7 +114,7 @@ async function placeOrder(tx: Database, w: NewOrderWrite): Promise<WrittenOrder>
     // Thrown inside the group write: its savepoint takes the order back.
     if (!claimed) throw failure(KEY_TAKEN, `order request ${w.keyed.key} is taken`);
   }
-  return { order, reply };
+  return reply === null ? { reply, order } : { reply };
 }
 
 export const orderWrites = defineWrites(import.meta.url, 'orderWrites', { placeOrder });
