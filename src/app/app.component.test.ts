@@ -51,12 +51,40 @@ describe('start-up', () => {
   });
 
   it('shows one outermost stack whose root is the side-menu shell', async () => {
-    const app = await start();
+    const app = await start({ store: { user: { id_customer: 7, firstname: 'Asha' } } });
     expect(app.rootPage).toBe('MenuPage');
     const nav = app.querySelector('ion-app > ion-nav') as HTMLElement & { root?: string };
     expect(app.nav).toBe(nav);
+    expect(app.querySelector('page-login')).toBeNull();
     // Handed to the stack once the menu's module is loaded.
     await vi.waitFor(() => expect(nav.root).toBe('page-menu'));
+  });
+
+  it("a guest's usual start: the sign-in screen is drawn on its own first, the stack with the shell after that frame", async () => {
+    // The frame is drawn when the test says so (there is no paint timing here).
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const app = await start();
+    await vi.waitFor(() => expect(app.querySelector(':scope > ion-app > page-login')).not.toBeNull());
+    const first = app.querySelector(':scope > ion-app > page-login');
+    expect(first?.classList.contains('ion-page')).toBe(true);
+    await flush();
+    expect(app.nav).toBeNull();
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await vi.waitFor(() => expect((app.nav as (HTMLElement & { root?: string }) | null)?.root).toBe('page-menu'));
+    // The tab host takes that very element into its home tab (pages/tabs); until then it stays where it is.
+    expect(app.querySelector(':scope > ion-app > page-login')).toBe(first);
+  });
+
+  it('a guest opened at an address gets the shell at once', async () => {
+    history.replaceState(null, '', '#/dealer');
+    try {
+      const app = await start();
+      expect(app.nav).not.toBeNull();
+      expect(app.querySelector('page-login')).toBeNull();
+    } finally {
+      history.replaceState(null, '', '/');
+    }
   });
 
   it('hands the menu the page of the address the app was opened at', async () => {

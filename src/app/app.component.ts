@@ -1,12 +1,23 @@
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import { loadPage, type PageName } from './app.module.ts';
 import type { PushNotificationPayload } from './platform/platform.ts';
 import { PUSH_OPTIONS } from './platform/push-options.ts';
 import { services } from './services/container.ts';
+import { afterFirstPaint, offerFirstPage } from './services/first-page.ts';
 import { startFromAddress } from './services/ionic-navigation.ts';
 
 export { PUSH_OPTIONS };
+
+/** No customer is stored: a guest's home tab starts with the sign-in screen (pages/tabs/tabs.ts). */
+function isGuest(): Promise<boolean> {
+  return services()
+    .store.get('user')
+    .then(
+      () => false,
+      () => true,
+    );
+}
 
 /** The payload's count as a number; undefined when it holds none. */
 export function countOf(count: unknown): number | undefined {
@@ -30,12 +41,21 @@ function errorText(error: unknown): string {
  * The root component: one navigation stack, the outermost, with the side-menu
  * shell as its root. It starts the app once the platform is ready and owns what
  * happens when a push notification arrives.
+ *
+ * A guest's usual start is drawn before the shell: the sign-in screen first, on
+ * its own, then, after that frame, the stack, which builds the shell around it
+ * (services/first-page.ts).
  */
 export class MyApp extends LitElement {
   readonly rootPage: PageName = 'MenuPage';
 
   /** The root page's tag, once its module is loaded (Ionic must get a defined element). */
   @state() private rootTag: string | undefined;
+
+  /** A guest's sign-in screen, drawn before the stack; the tab host takes it into its home tab. */
+  @state() private firstPage: HTMLElement | undefined;
+  /** Whether the start is a guest's usual one is known (one read of the store). */
+  @state() private startKnown = false;
 
   /** Where the menu's content starts when the app is opened at a page's address. */
   private readonly rootParams = (() => {
@@ -45,10 +65,22 @@ export class MyApp extends LitElement {
 
   constructor() {
     super();
-    void loadPage(this.rootPage).then((tag) => {
-      this.rootTag = tag;
-    });
+    this.start().catch((err) => console.error('The app could not build its first screen', err));
     void this.initializeApp();
+  }
+
+  private async start(): Promise<void> {
+    // Opened at a page's address, or signed in, the shell comes first as before.
+    if (!this.rootParams && (await isGuest())) {
+      const page = document.createElement(await loadPage('LoginPage'));
+      page.classList.add('ion-page');
+      offerFirstPage(page);
+      this.firstPage = page;
+    }
+    this.startKnown = true;
+    // The shell is built once the sign-in screen has been painted.
+    if (this.firstPage) await afterFirstPaint();
+    this.rootTag = await loadPage(this.rootPage);
   }
 
   override createRenderRoot(): HTMLElement {
@@ -100,6 +132,11 @@ export class MyApp extends LitElement {
   }
 
   override render() {
-    return html`<ion-app><ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav></ion-app>`;
+    // The page drawn first stays this part's value: once the tab host has moved it, nothing here touches it.
+    const stack =
+      !this.startKnown || (this.firstPage && !this.rootTag)
+        ? nothing
+        : html`<ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav>`;
+    return html`<ion-app>${this.firstPage ?? nothing}${stack}</ion-app>`;
   }
 }

@@ -1,4 +1,5 @@
 import { loadPage, PAGES, type PageName, pageBySegment, pageByTag } from '../app.module.ts';
+import { whenPlaced } from './first-page.ts';
 import type { Navigation, NavParams } from './navigation.ts';
 
 /**
@@ -230,6 +231,10 @@ export class IonicNavigation implements Navigation {
   }
 
   async push(from: Element, page: PageName, params?: NavParams): Promise<void> {
+    // A guest's sign-in screen is drawn before its stack is built (services/first-page.ts): what is
+    // asked from it waits until it is in the stack. Every other call goes on at once.
+    const placing = whenPlaced(from);
+    if (placing) await placing;
     const stack = stackOf(from);
     // The page's module registers its tag: Ionic must get a defined element, or the
     // page would miss its first lifecycle events.
@@ -240,20 +245,28 @@ export class IonicNavigation implements Navigation {
   async setRoot(from: Element, page: PageName, params?: NavParams): Promise<void> {
     // A tab host never becomes the root inside a tab (a guest's sign-in on the home tab, a
     // checkout begun in a tab): it replaces the outermost tab host, as the side menu's content.
+    const placing = whenPlaced(from);
+    if (placing) await placing;
     const stack = page === 'TabsPage' ? rootStackOutsideTabs(from) : stackOf(from);
     const tag = await loadPage(page);
     await stack.setRoot(tag, params ?? null);
   }
 
   async pop(from: Element): Promise<void> {
+    const placing = whenPlaced(from);
+    if (placing) await placing;
     await stackOf(from).pop();
   }
 
   async popToRoot(from: Element): Promise<void> {
+    const placing = whenPlaced(from);
+    if (placing) await placing;
     await stackOf(from).popToRoot();
   }
 
   async selectTab(from: Element, index: number): Promise<void> {
+    const placing = whenPlaced(from);
+    if (placing) await placing;
     const host = tabHostOf(from);
     if (!host) throw new Error(`no tab host for <${from.tagName.toLowerCase()}>`);
     await host.select(index);

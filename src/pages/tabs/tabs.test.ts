@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { offerFirstPage } from '../../app/services/first-page.ts';
 import { type Fakes, flush, installFakes, mountPage } from '../../testing/fakes.ts';
 import './index.ts';
 import type { TabsPage } from './tabs.ts';
@@ -80,6 +81,18 @@ describe('TabsPage', () => {
     host.setBarHidden(true);
     await host.updateComplete;
     expect(bar(host)!.style.display).toBe('none');
+  });
+
+  it("a guest's home tab takes the sign-in screen drawn before the shell, that very element; other tabs make their own", async () => {
+    f = installFakes();
+    const first = document.createElement('page-login');
+    document.body.append(first);
+    offerFirstPage(first);
+    const host = await mountPage<TabsPage>('page-tabs');
+    ionicTabs(host).fire('tab0');
+    await vi.waitFor(() => expect(rootsOf(host)[0]).toBe(first));
+    await host.select(1);
+    await vi.waitFor(() => expect(rootsOf(host)[1]).toBe('page-quick'));
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { loadPage, type PageName } from '../../app/app.module.ts';
 import { PageElement } from '../../app/base/page.ts';
+import { takeFirstPage } from '../../app/services/first-page.ts';
 import { activeElement, type TabHost } from '../../app/services/ionic-navigation.ts';
 
 export interface TabDef {
@@ -49,8 +50,8 @@ export class TabsPage extends PageElement implements TabHost {
   /** The tab shown, once the host has settled on its first one. */
   selectedIndex: number | undefined;
 
-  /** Each tab's root tag, once its module is loaded. */
-  @state() private roots: (string | undefined)[] = TABS.map(() => undefined);
+  /** Each tab's root tag, once its module is loaded (or the page drawn before the shell, services/first-page.ts). */
+  @state() private roots: (string | HTMLElement | undefined)[] = TABS.map(() => undefined);
 
   /** The tab bar's module (bar.ts), once loaded. */
   @state() private bar: typeof import('./bar.ts') | undefined;
@@ -138,7 +139,10 @@ export class TabsPage extends PageElement implements TabHost {
   private async ensureRoot(index: number): Promise<void> {
     if (this.roots[index]) return;
     const tag = await loadPage(await this.rootOf(index));
-    this.roots = this.roots.map((r, i) => (i === index ? tag : r));
+    if (this.roots[index]) return;
+    // A guest's sign-in screen may already be drawn: this stack takes that very element.
+    const root = index === this.initial ? (takeFirstPage(tag) ?? tag) : tag;
+    this.roots = this.roots.map((r, i) => (i === index ? root : r));
   }
 
   private tell(index: number | undefined, name: Lifecycle): void {

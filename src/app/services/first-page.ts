@@ -1,0 +1,105 @@
+/**
+ * A guest's usual first screen, the sign-in screen, is drawn on its own, before
+ * the shell that holds it (side menu, tab host, their three stacks) is built:
+ * the root component draws it at once and builds the shell after that first
+ * frame, and the tab host takes this very element as its home tab's root, so
+ * what the customer typed in the meantime stays, and so does the focus.
+ *
+ * Until the tab host's stack has shown it, the page is in no stack: navigation
+ * asked from inside it waits for that (`whenPlaced`).
+ */
+
+interface Offered {
+  el: HTMLElement;
+  taken: boolean;
+  placed: Promise<void>;
+}
+
+let offered: Offered | undefined;
+
+/** Hands `el`, drawn outside any stack, to the tab host that is built next. */
+export function offerFirstPage(el: HTMLElement): void {
+  let done!: () => void;
+  const placed = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  const first: Offered = { el, taken: false, placed };
+  // Ionic's stack fires this once it has shown the page.
+  el.addEventListener(
+    'ionViewDidEnter',
+    () => {
+      if (offered === first) offered = undefined;
+      done();
+    },
+    { once: true },
+  );
+  offered = first;
+}
+
+/**
+ * The page drawn first, for a tab host's first tab that starts with `tag`; undefined when none
+ * waits or it is another page (that one is dropped: the tab shows its own).
+ */
+export function takeFirstPage(tag: string): HTMLElement | undefined {
+  const first = offered;
+  if (!first || first.taken) return undefined;
+  first.taken = true;
+  if (first.el.localName !== tag) {
+    first.el.remove();
+    offered = undefined;
+    return undefined;
+  }
+  keepFocus(first.el);
+  return first.el;
+}
+
+/** Resolves once `from`, inside the page drawn first, is in its stack; undefined when it already is (or is elsewhere). */
+export function whenPlaced(from: Element): Promise<void> | undefined {
+  const first = offered;
+  return first?.el.contains(from) ? first.placed : undefined;
+}
+
+/** Moving the page into its stack takes the focus from a field in it: it is given back where it was. */
+function keepFocus(page: HTMLElement): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !page.contains(focused)) return;
+  const field = focused instanceof HTMLInputElement ? focused : undefined;
+  const range = field ? [field.selectionStart, field.selectionEnd] : undefined;
+  page.addEventListener(
+    'ionViewWillEnter',
+    () => {
+      if (!page.contains(focused) || document.activeElement === focused) return;
+      focused.focus({ preventScroll: true });
+      if (field && range && range[0] !== null && range[1] !== null) field.setSelectionRange(range[0], range[1]);
+    },
+    { once: true },
+  );
+}
+
+/**
+ * Resolves once the first screen has been painted: when the browser reports its first contentful
+ * paint (moving the page before that report would make it count as painted anew, later), else after
+ * the next frame. A page loaded out of sight paints nothing: the shell is then built after a while anyway.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const paintTiming = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
+    if (!paintTiming) {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+      return;
+    }
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) finish();
+    });
+    const timer = setTimeout(finish, OUT_OF_SIGHT_MS);
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** How long a page that paints nothing (loaded in a hidden tab) waits before its shell is built. */
+const OUT_OF_SIGHT_MS = 2000;
