@@ -104,6 +104,6 @@ describe('several request threads on one port', () => {
     expect(Number(n?.n)).toBe(keys.length);
     expect(new Set(first.map((r) => r.json.order_reference)).size).toBe(keys.length);
     // One writer for the file: every thread's jobs went through the first thread's group commit.
-    if (shop.db.engine === 'sqlite') expect(orderWrites.stats(shop.db)?.writes).toBe(2 * keys.length);
+    if (shop.db.engine === 'sqlite') await expect.poll(() => orderWrites.stats(shop.db)?.writes).toBe(2 * keys.length);
   });
 });

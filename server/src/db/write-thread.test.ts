@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { threadId } from 'node:worker_threads';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { SqliteDatabase } from './database.ts';
-import { isWriteError } from './write-thread.ts';
+import { connectWrites, isWriteError } from './write-thread.ts';
 import { fixtureWrites } from './write-thread-fixture.ts';
 
 let dir: string;
@@ -63,4 +63,28 @@ test('closing the database answers the jobs in flight first, then stops the thre
   await closed;
   db = new SqliteDatabase(join(dir, 'w.sqlite'));
   expect((await values()).length).toBe(50);
+});
+
+test("another request thread's connection writes through the same write thread and group commit", async () => {
+  // What a further request thread has (request-threads.ts), here on this thread.
+  const other = new SqliteDatabase(join(dir, 'w.sqlite'), {
+    turns: db.turns.shared,
+    writePorts: (module, exportName) => connectWrites(db, module, exportName),
+  });
+  try {
+    const [mine, theirs, refused] = await Promise.allSettled([
+      fixtureWrites.run(db, 'insert', 'mine'),
+      fixtureWrites.run(other, 'insert', 'theirs'),
+      fixtureWrites.run(other, 'insertThenFail', { v: 'no', error: 'Refused' }),
+    ]);
+    expect((theirs as PromiseFulfilledResult<{ thread: number }>).value.thread).toBe(
+      (mine as PromiseFulfilledResult<{ thread: number }>).value.thread,
+    );
+    expect(isWriteError((refused as PromiseRejectedResult).reason, 'Refused')).toBe(true);
+    // The first thread counts every thread's writes.
+    await expect.poll(() => fixtureWrites.stats(db)?.writes).toBe(3);
+    expect(await values()).toEqual(['mine', 'theirs']);
+  } finally {
+    await other.close();
+  }
 });

@@ -57,6 +57,8 @@ function answer(source: Source, a: WriteAnswer): void {
       const answers = source.outbox;
       source.outbox = [];
       source.port.postMessage({ answers, stats: group.stats } satisfies WriteReport);
+      // The first thread keeps the counts of every thread's commits (the benchmark's batch size).
+      if (source !== parent && parent.outbox.length === 0) port.postMessage({ answers: [], stats: group.stats } satisfies WriteReport);
       if (closing && open === 0) void stop();
     });
   }
