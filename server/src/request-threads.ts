@@ -15,7 +15,7 @@
  *   thread (password-pool.ts);
  * - wake-ups: heard by every thread of the file (`LocalWakeups`), so a push
  *   reaches a stream held by another thread at once;
- * - checkpoints: made by the write threads only.
+ * - checkpoints: made by the write threads only, which therefore run from the start.
  * Everything else that decides (sessions, throttles, idempotency keys, the
  * catalogue version) is a row already, as for several instances on one
  * PostgreSQL database; caches are checked against the catalogue version.
@@ -26,7 +26,7 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildApp } from './app.ts';
 import { SqliteDatabase } from './db/database.ts';
-import { connectWrites } from './db/write-thread.ts';
+import { connectWrites, startWriteThreads } from './db/write-thread.ts';
 import { listenShop } from './listen.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -137,6 +137,7 @@ export async function startShopServer(settings: ServerSettings, opts: BuildOptio
     const urls = await listenShop(app, settings, { reusePort: threads > 1 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
+    if (threads > 1) startWriteThreads(app.shop.db as SqliteDatabase);
     for (let i = 1; i < threads; i++) started.push(await startRequestThread(app, settings, port));
     return { app, urls, threads, close };
   } catch (err) {

@@ -132,6 +132,11 @@ class WriteThread {
     return worker;
   }
 
+  /** Starts the thread now rather than at the first job. */
+  start(): void {
+    this.started();
+  }
+
   /** A port for another request thread's jobs, to this thread (started if it is not running). */
   connect(): MessagePort {
     const worker = this.started();
@@ -227,7 +232,15 @@ class PortWriteThread {
 }
 
 /** Every write set defined in this thread, by module and export name (a request thread asks for one by those). */
-const sets = new Map<string, WriteSet<Procedures> & { connect(db: SqliteDatabase): MessagePort }>();
+const sets = new Map<string, WriteSet<Procedures> & { connect(db: SqliteDatabase): MessagePort; start(db: SqliteDatabase): void }>();
+
+/**
+ * Starts the write thread of every write set defined in this thread on `db`. With several request threads
+ * they run from the start: the other threads' connections make no checkpoints, so these make them all.
+ */
+export function startWriteThreads(db: SqliteDatabase): void {
+  for (const set of sets.values()) set.start(db);
+}
 
 /** A port to the write thread of the named write set on `db` (started if need be), for another request thread. */
 export async function connectWrites(db: SqliteDatabase, module: string, exportName: string): Promise<MessagePort> {
@@ -274,6 +287,7 @@ export function defineWrites<P extends Procedures>(module: string, exportName: s
     module,
     exportName,
     connect: (db: SqliteDatabase) => own(db).connect(),
+    start: (db: SqliteDatabase) => own(db).start(),
     stats(db: Database) {
       if (onThread(db)) {
         const t = threadOf(db);
@@ -288,6 +302,9 @@ export function defineWrites<P extends Procedures>(module: string, exportName: s
       return groupCommit(db).run((tx) => procedures[name](tx, args)) as Promise<Awaited<ReturnType<P[K]>>>;
     },
   };
-  sets.set(`${module}#${exportName}`, set as unknown as WriteSet<Procedures> & { connect(db: SqliteDatabase): MessagePort });
+  sets.set(
+    `${module}#${exportName}`,
+    set as unknown as WriteSet<Procedures> & { connect(db: SqliteDatabase): MessagePort; start(db: SqliteDatabase): void },
+  );
   return set;
 }
