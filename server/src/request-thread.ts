@@ -39,6 +39,9 @@ const passwords = new PasswordPool({
   remote: data.passwordPort,
 });
 
+// Until the server listens nothing else keeps this thread alive, and a wait for a turn at writing
+// (Atomics.waitAsync) does not: without this the thread would end in the middle of its start.
+const starting = setInterval(() => undefined, 60_000);
 try {
   const app = await buildApp(settings, { thread: { turns: data.turns, writePorts, passwords } });
   try {
@@ -54,7 +57,9 @@ try {
     void app.close().finally(() => parent.postMessage('closed'));
   });
   parent.postMessage('ready');
+  clearInterval(starting);
 } catch (err) {
+  clearInterval(starting);
   parent.postMessage({ error: err instanceof Error ? err.message : String(err) });
   data.link.close();
   parent.close();
