@@ -1,13 +1,15 @@
 /**
  * The app's read operations on the shop server as deployed (a process of its
- * own), against hello-world node:http asked the same POST, and beside the
- * ceiling Fastify itself reaches when it answers that POST with a fixed reply of
- * productall-api's size. Every server has a process of its own, so none pays
- * for another's heap or event loop.
+ * own, with one request thread like every compared server), against hello-world
+ * node:http asked the same POST, and beside the ceiling Fastify itself reaches
+ * when it answers that POST with a fixed reply of productall-api's size. Every
+ * server has a process of its own, so none pays for another's heap or event
+ * loop. The shop with its default request threads is measured too.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defaultRequestThreads } from '../../server/src/settings.ts';
 import { compareWithHello } from './compare.ts';
 import { operation } from './load.ts';
 import type { Section } from './section.ts';
@@ -19,7 +21,8 @@ export const readOperations: Section = {
   async run(ctx) {
     if (ctx.options['no-reads']) return;
     const dir = mkdtempSync(join(tmpdir(), 'bench-read-'));
-    const shop = await startShopProcess();
+    // One request thread, as every compared server has: the ratios weigh the same one event loop's work.
+    const shop = await startShopProcess({ REQUEST_THREADS: '1' });
     const started: Running[] = [shop];
     try {
       const key = shop.apiKey;
@@ -31,6 +34,10 @@ export const readOperations: Section = {
       });
       const reply = await res.text();
       if (!res.ok) throw new Error(`productall-api answered ${res.status}`);
+      // Also the shop as it runs by default (more request threads on a larger machine), for what a customer meets.
+      const threads = process.env.REQUEST_THREADS ?? String(defaultRequestThreads());
+      const deployed = await startShopProcess();
+      started.push(deployed);
       const hello = await startHelloProcess();
       started.push(hello);
       const ceiling = await startFastifyCeilingProcess(reply, 'text', dir);
@@ -47,6 +54,10 @@ export const readOperations: Section = {
           { label: `Fastify, fixed ${size} bytes`, load: operation(bytesCeiling.url, 'productall-api', key, { district_id: '16' }) },
           { label: 'productall-api', load: productall },
           { label: 'state-api', load: operation(shop.url, 'state-api', key, {}) },
+          {
+            label: `productall-api, ${threads} request threads`,
+            load: operation(deployed.url, 'productall-api', key, { district_id: '16' }),
+          },
         ],
         operation(hello.url, 'productall-api', key, { district_id: '16' }),
       );

@@ -100,12 +100,15 @@ export function startFastifyCeilingProcess(reply: string, as: 'bytes' | 'text', 
   return startTarget([as === 'bytes' ? 'fastify' : 'fastify-text', file]);
 }
 
-/** The shop server as deployed: its own process (server/src/server.ts), logging at warn, CORS on, a fresh database. */
-export async function startShopProcess(): Promise<Running & { apiKey: string }> {
+/**
+ * The shop server as deployed: its own process (server/src/server.ts), logging at warn, CORS on, a fresh database;
+ * `env` adds settings (REQUEST_THREADS, to run it on as many threads as a compared server).
+ */
+export async function startShopProcess(env: Record<string, string> = {}): Promise<Running & { apiKey: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-process-'));
   const port = await freePort();
   const child = spawn(process.execPath, [join(ROOT, 'server/src/server.ts')], {
-    env: { ...process.env, ...SHOP_ENV, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
+    env: { ...process.env, ...SHOP_ENV, ...env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = base(port);
