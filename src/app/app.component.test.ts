@@ -53,11 +53,12 @@ describe('start-up', () => {
   it('shows one outermost stack whose root is the side-menu shell', async () => {
     const app = await start({ store: { user: { id_customer: 7, firstname: 'Asha' } } });
     expect(app.rootPage).toBe('MenuPage');
+    // Built once the menu's module, which defines the stack's component too, is loaded.
+    await vi.waitFor(() => expect(app.nav).not.toBeNull());
     const nav = app.querySelector('ion-app > ion-nav') as HTMLElement & { root?: string };
     expect(app.nav).toBe(nav);
+    expect(nav.root).toBe('page-menu');
     expect(app.querySelector('page-login')).toBeNull();
-    // Handed to the stack once the menu's module is loaded.
-    await vi.waitFor(() => expect(nav.root).toBe('page-menu'));
   });
 
   it("a guest's usual start: the sign-in screen is drawn on its own first, the stack with the shell after that frame", async () => {
@@ -80,7 +81,7 @@ describe('start-up', () => {
     history.replaceState(null, '', '#/dealer');
     try {
       const app = await start();
-      expect(app.nav).not.toBeNull();
+      await vi.waitFor(() => expect(app.nav).not.toBeNull());
       expect(app.querySelector('page-login')).toBeNull();
     } finally {
       history.replaceState(null, '', '/');
@@ -91,6 +92,7 @@ describe('start-up', () => {
     history.replaceState(null, '', '#/dealer');
     try {
       const app = await start();
+      await vi.waitFor(() => expect(app.nav).not.toBeNull());
       const nav = app.nav as HTMLElement & { rootParams?: unknown };
       expect(nav.rootParams).toEqual({ contentRoot: 'DealerPage', contentParams: undefined, contentAbove: undefined });
     } finally {

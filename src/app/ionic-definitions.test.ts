@@ -1,6 +1,6 @@
 /**
  * Every screen defines the Ionic components and icons it shows. Only ion-app
- * and ion-nav are defined at start (ionic.ts); a screen's module (its index.ts
+ * is defined at start (ionic.ts); a screen's module (its index.ts
  * and what that imports) must define the rest before the screen is built, or
  * the tags stay unknown elements on the phone (and the page tests, which run
  * without Ionic, would not notice). Read from the sources: the tags in each
@@ -90,14 +90,16 @@ const pages = [...text(join(SRC, 'app/app.module.ts')).matchAll(/(\w+Page): \{[^
 }));
 
 describe('Ionic components and icons are defined by the screens that show them', () => {
-  test('the registry lists every page, and only ion-app and ion-nav are defined at start', () => {
+  test('the registry lists every page, and only ion-app is defined at start', () => {
     expect(pages.length).toBeGreaterThan(30);
-    expect([...startDefined].sort()).toEqual(['ion-app', 'ion-nav']);
+    expect([...startDefined].sort()).toEqual(['ion-app']);
   });
 
-  test('the root component renders only what is defined at start', () => {
+  test('the root component renders only what is defined at start and what its root page, loaded first, defines', () => {
     const root = moduleGraph(join(SRC, 'app/app.component.ts'));
-    expect([...rendered(root)].filter((t) => !startDefined.has(t))).toEqual([]);
+    const menu = pages.find((p) => p.page === 'MenuPage');
+    const have = new Set([...startDefined, ...defined(moduleGraph(menu?.entry ?? ''))]);
+    expect([...rendered(root)].filter((t) => !have.has(t))).toEqual([]);
   });
 
   test.each(pages)('$page', ({ entry }) => {

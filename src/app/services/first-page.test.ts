@@ -24,8 +24,8 @@ describe('the page drawn before the shell', () => {
     });
     expect(whenPlaced(document.body)).toBeUndefined();
 
-    expect(takeFirstPage('page-login')).toBe(page);
-    expect(takeFirstPage('page-login')).toBeUndefined();
+    expect(takeFirstPage()).toBe(page);
+    expect(takeFirstPage()).toBeUndefined();
     const stack = document.createElement('ion-nav');
     document.body.append(stack);
     stack.append(page);
@@ -38,26 +38,35 @@ describe('the page drawn before the shell', () => {
     expect(whenPlaced(field)).toBeUndefined();
   });
 
-  it('is dropped when the first tab starts with another page', () => {
-    const { page } = drawnFirst();
-    expect(takeFirstPage('page-home')).toBeUndefined();
+  it('is dropped when the first tab starts with another page, and what waited for it goes on', async () => {
+    const { page, field } = drawnFirst();
+    const waiting = whenPlaced(field);
+    expect(takeFirstPage(false)).toBeUndefined();
     expect(page.isConnected).toBe(false);
+    await expect(waiting).resolves.toBeUndefined();
     expect(whenPlaced(page)).toBeUndefined();
   });
 
-  it('gets its focus and caret back after the move into its stack', () => {
+  it('keeps the blur of the move from the page and gets its focus and caret back once in its stack', async () => {
     const { page, field } = drawnFirst();
+    const blurs: string[] = [];
+    field.addEventListener('blur', () => blurs.push('blur'));
     field.value = 'asha@example.in';
     field.focus();
     field.setSelectionRange(4, 4);
-    takeFirstPage('page-login');
+    takeFirstPage();
     const stack = document.createElement('ion-nav');
     document.body.append(stack);
-    stack.append(page);
+    // The browser blurs a focused field that is moved.
     field.blur();
-    page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    stack.append(page);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(blurs).toEqual([]);
     expect(document.activeElement).toBe(field);
     expect([field.selectionStart, field.selectionEnd]).toEqual([4, 4]);
+    // Blurs of the customer's own reach it again.
+    field.blur();
+    expect(blurs).toEqual(['blur']);
     page.dispatchEvent(new CustomEvent('ionViewDidEnter'));
   });
 });

@@ -13,6 +13,7 @@ interface Offered {
   el: HTMLElement;
   taken: boolean;
   placed: Promise<void>;
+  done: () => void;
 }
 
 let offered: Offered | undefined;
@@ -23,7 +24,7 @@ export function offerFirstPage(el: HTMLElement): void {
   const placed = new Promise<void>((resolve) => {
     done = resolve;
   });
-  const first: Offered = { el, taken: false, placed };
+  const first: Offered = { el, taken: false, placed, done };
   // Ionic's stack fires this once it has shown the page.
   el.addEventListener(
     'ionViewDidEnter',
@@ -37,16 +38,18 @@ export function offerFirstPage(el: HTMLElement): void {
 }
 
 /**
- * The page drawn first, for a tab host's first tab that starts with `tag`; undefined when none
- * waits or it is another page (that one is dropped: the tab shows its own).
+ * The page drawn first, once, for the first tab of the tab host built around it; undefined when none
+ * waits. With `keep` false it is dropped instead (that tab shows a page of its own), and what waits
+ * for it goes on.
  */
-export function takeFirstPage(tag: string): HTMLElement | undefined {
+export function takeFirstPage(keep = true): HTMLElement | undefined {
   const first = offered;
   if (!first || first.taken) return undefined;
   first.taken = true;
-  if (first.el.localName !== tag) {
+  if (!keep) {
     first.el.remove();
     offered = undefined;
+    first.done();
     return undefined;
   }
   keepFocus(first.el);
@@ -59,21 +62,30 @@ export function whenPlaced(from: Element): Promise<void> | undefined {
   return first?.el.contains(from) ? first.placed : undefined;
 }
 
-/** Moving the page into its stack takes the focus from a field in it: it is given back where it was. */
+/**
+ * Moving the page into its stack takes the focus from a field in it, with a blur the page did not
+ * ask for (the password field would clear itself at the next key): the blur is kept from the page,
+ * and the focus and caret are given back as soon as the page is in its stack, before any key
+ * pressed next is handled. The move comes in the same task as the take, so no blur of the
+ * customer's own falls between them.
+ */
 function keepFocus(page: HTMLElement): void {
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || !page.contains(focused)) return;
   const field = focused instanceof HTMLInputElement ? focused : undefined;
-  const range = field ? [field.selectionStart, field.selectionEnd] : undefined;
-  page.addEventListener(
-    'ionViewWillEnter',
-    () => {
-      if (!page.contains(focused) || document.activeElement === focused) return;
-      focused.focus({ preventScroll: true });
-      if (field && range && range[0] !== null && range[1] !== null) field.setSelectionRange(range[0], range[1]);
-    },
-    { once: true },
-  );
+  const start = field?.selectionStart ?? null;
+  const end = field?.selectionEnd ?? null;
+  const swallow = (e: Event) => e.stopImmediatePropagation();
+  for (const type of ['blur', 'focusout']) page.addEventListener(type, swallow, true);
+  const watch = new MutationObserver(() => {
+    if (!page.isConnected || page.parentElement?.localName !== 'ion-nav') return;
+    watch.disconnect();
+    for (const type of ['blur', 'focusout']) page.removeEventListener(type, swallow, true);
+    if (!page.contains(focused) || document.activeElement === focused) return;
+    focused.focus({ preventScroll: true });
+    if (field && start !== null && end !== null) field.setSelectionRange(start, end);
+  });
+  watch.observe(document, { childList: true, subtree: true });
 }
 
 /**

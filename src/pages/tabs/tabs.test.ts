@@ -83,8 +83,11 @@ describe('TabsPage', () => {
     expect(bar(host)!.style.display).toBe('none');
   });
 
-  it("a guest's home tab takes the sign-in screen drawn before the shell, that very element; other tabs make their own", async () => {
-    f = installFakes();
+  it.each([
+    ['a guest', {}],
+    ['a guest who signed in on it before the shell was built', CUSTOMER],
+  ])('%s: the home tab takes the sign-in screen drawn before the shell, that very element; other tabs make their own', async (_, store) => {
+    f = installFakes({ store });
     const first = document.createElement('page-login');
     document.body.append(first);
     offerFirstPage(first);

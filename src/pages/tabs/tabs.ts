@@ -124,25 +124,33 @@ export class TabsPage extends PageElement implements TabHost {
     return this.s.store.get('user').then(
       () => withBar(root),
       () => {
-        // A sign-in here ends on the home screen with its tab bar: both are fetched once the sign-in
-        // screen is up and the page is idle.
-        const later = () => {
-          void loadPage(root).catch((err) => console.info('Home screen not fetched ahead', err));
-          void this.loadBar();
-        };
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 3000 });
+        this.fetchHomeLater();
         return 'LoginPage';
       },
     );
   }
 
+  /** A sign-in on the home tab ends on the home screen with its tab bar: both are fetched once the sign-in screen is up and the page is idle. */
+  private fetchHomeLater(): void {
+    const later = () => {
+      void loadPage('HomePage').catch((err) => console.info('Home screen not fetched ahead', err));
+      void this.loadBar();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(later, { timeout: 3000 });
+  }
+
   private async ensureRoot(index: number): Promise<void> {
     if (this.roots[index]) return;
+    // A guest's sign-in screen drawn before the shell (services/first-page.ts) is the home tab's root,
+    // that very element, even when a sign-in on it has stored the customer since: it ends as any does.
+    const first = index === this.initial ? takeFirstPage(TABS[index].root === 'HomePage') : undefined;
+    if (first) {
+      this.fetchHomeLater();
+      this.roots = this.roots.map((r, i) => (i === index ? first : r));
+      return;
+    }
     const tag = await loadPage(await this.rootOf(index));
-    if (this.roots[index]) return;
-    // A guest's sign-in screen may already be drawn: this stack takes that very element.
-    const root = index === this.initial ? (takeFirstPage(tag) ?? tag) : tag;
-    this.roots = this.roots.map((r, i) => (i === index ? root : r));
+    this.roots = this.roots.map((r, i) => (i === index && !r ? tag : r));
   }
 
   private tell(index: number | undefined, name: Lifecycle): void {
