@@ -7,8 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildApp } from '../server/src/app.ts';
-import { listenShop, listensEverywhere } from '../server/src/listen.ts';
+import { listensEverywhere } from '../server/src/listen.ts';
+import { startShopServer } from '../server/src/request-threads.ts';
 import { SANDBOX_CHAT_PATH } from '../server/src/sandbox/chat.ts';
 import { loadSettings } from '../server/src/settings.ts';
 
@@ -146,24 +146,19 @@ async function main(): Promise<void> {
   }
   const { path } = prepareLocalSettings(dataDir);
   const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, APP_DIR: process.env.APP_DIR ?? join(ROOT, 'dist') });
-  const app = await buildApp(settings);
+  // The same start as the deployed server: its request threads in front of the one writer.
+  const server = await startShopServer(settings);
   let closing = false;
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'closing');
-    await app.close();
+    server.app.log.info({ signal }, 'closing');
+    await server.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
-  let urls: string[];
-  try {
-    urls = await listenShop(app, settings);
-  } catch (err) {
-    await app.close();
-    throw err;
-  }
+  const urls = server.urls;
   const [here, ...lan] = urls;
   const phone = lan.length
     ? `  From a phone on the same network: ${lan.join('  or  ')}`
