@@ -14,12 +14,6 @@ export default defineConfig({
     englishTexts(),
     idleSwipeBackPlugin(),
     // A browser build keeps the customer in localStorage as the Preferences plugin writes it ("CapacitorStorage.<key>").
-    // The shell (side menu, tab host) comes first for a signed-in customer and for a page's address; only a
-    // guest's usual start draws the sign-in screen before it and asks for it once the start-up bundle runs.
-    signedInPreload({
-      modules: ['src/pages/menu/index.ts', 'src/pages/tabs/index.ts'],
-      when: "localStorage.getItem('CapacitorStorage.user')!==null||location.hash.length>2",
-    }),
     signedInPreload({
       modules: ['src/pages/tabs/bar.ts', 'src/pages/home/index.ts', 'src/pages/menu/drawer.ts'],
       when: "localStorage.getItem('CapacitorStorage.user')!==null",

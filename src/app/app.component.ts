@@ -54,6 +54,8 @@ export class MyApp extends LitElement {
 
   /** A guest's sign-in screen, drawn before the stack; the tab host takes it into its home tab. */
   @state() private firstPage: HTMLElement | undefined;
+  /** Whether the start is a guest's usual one is known (one read of the store). */
+  @state() private startKnown = false;
 
   /** Where the menu's content starts when the app is opened at a page's address. */
   private readonly rootParams = (() => {
@@ -68,22 +70,17 @@ export class MyApp extends LitElement {
   }
 
   private async start(): Promise<void> {
-    // Opened at a page's address, or signed in, the shell comes first.
+    // Opened at a page's address, or signed in, the shell comes first as before.
     if (!this.rootParams && (await isGuest())) {
       const page = document.createElement(await loadPage('LoginPage'));
       page.classList.add('ion-page');
       offerFirstPage(page);
       this.firstPage = page;
-      // The shell is fetched and built once the sign-in screen has been painted: its chunks and
-      // their evaluation would otherwise share the network and the processor with that screen.
-      await afterFirstPaint();
     }
-    // The shell's modules define the stack too; the content's root is asked for beside the menu's
-    // rather than once the menu is built (a signed-in customer's browser has them preloaded).
-    const shell = loadPage(this.rootPage);
-    // A failed early fetch is left to the menu, which asks again.
-    void loadPage(this.rootParams?.contentRoot ?? 'TabsPage').catch(() => undefined);
-    this.rootTag = await shell;
+    this.startKnown = true;
+    // The shell is built once the sign-in screen has been painted.
+    if (this.firstPage) await afterFirstPaint();
+    this.rootTag = await loadPage(this.rootPage);
   }
 
   override createRenderRoot(): HTMLElement {
@@ -136,8 +133,10 @@ export class MyApp extends LitElement {
 
   override render() {
     // The page drawn first stays this part's value: once the tab host has moved it, nothing here touches it.
-    // The stack's component comes with the root page's module.
-    const stack = this.rootTag ? html`<ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav>` : nothing;
+    const stack =
+      !this.startKnown || (this.firstPage && !this.rootTag)
+        ? nothing
+        : html`<ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav>`;
     return html`<ion-app>${this.firstPage ?? nothing}${stack}</ion-app>`;
   }
 }

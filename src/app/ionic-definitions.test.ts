@@ -1,6 +1,6 @@
 /**
  * Every screen defines the Ionic components and icons it shows. Only ion-app
- * is defined at start (ionic.ts); a screen's module (its index.ts
+ * and ion-nav are defined at start (ionic.ts); a screen's module (its index.ts
  * and what that imports) must define the rest before the screen is built, or
  * the tags stay unknown elements on the phone (and the page tests, which run
  * without Ionic, would not notice). Read from the sources: the tags in each
@@ -90,16 +90,14 @@ const pages = [...text(join(SRC, 'app/app.module.ts')).matchAll(/(\w+Page): \{[^
 }));
 
 describe('Ionic components and icons are defined by the screens that show them', () => {
-  test('the registry lists every page, and only ion-app is defined at start', () => {
+  test('the registry lists every page, and only ion-app and ion-nav are defined at start', () => {
     expect(pages.length).toBeGreaterThan(30);
-    expect([...startDefined].sort()).toEqual(['ion-app']);
+    expect([...startDefined].sort()).toEqual(['ion-app', 'ion-nav']);
   });
 
-  test('the root component renders only what is defined at start and what its root page, loaded first, defines', () => {
+  test('the root component renders only what is defined at start', () => {
     const root = moduleGraph(join(SRC, 'app/app.component.ts'));
-    const menu = pages.find((p) => p.page === 'MenuPage');
-    const have = new Set([...startDefined, ...defined(moduleGraph(menu?.entry ?? ''))]);
-    expect([...rendered(root)].filter((t) => !have.has(t))).toEqual([]);
+    expect([...rendered(root)].filter((t) => !startDefined.has(t))).toEqual([]);
   });
 
   test.each(pages)('$page', ({ entry }) => {

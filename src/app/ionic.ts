@@ -1,16 +1,16 @@
 /**
  * The screen framework, set up once before the first screen is built: Ionic's
- * mode and global styles, and `ion-app`, which the root component renders
- * first. Every other component is defined by the screens that show it, in their
- * module (a page's index.ts, or a shared module it imports), so a screen's
- * components load with the screen and the first screen carries only its own:
- * the navigation stack (`ion-nav`) comes with the side-menu shell's module,
- * which the root component loads before it renders its stack. Icons are registered the same way. Overlays (alert, toast,
+ * mode and global styles, and the two components the root component renders
+ * (`ion-app`, `ion-nav`). Every other component is defined by the screens that
+ * show it, in their module (a page's index.ts, or a shared module it imports),
+ * so a screen's components load with the screen and the first screen carries
+ * only its own. Icons are registered the same way. Overlays (alert, toast,
  * loading) are defined by `services/overlay-components.ts`, loaded with the
  * first overlay.
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -25,3 +25,4 @@ import '@ionic/core/css/display.css';
 initialize({ mode: 'md', scrollPadding: false });
 
 defineApp();
+defineNav();

@@ -1,11 +1,8 @@
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { definePage } from '../../app/base/page.ts';
 import { MenuPage } from './menu.ts';
 
-// The shell renders only the content stack at first (and the root component's stack, which holds
-// the shell, waits for this module); the menu (drawer.ts) defines its own components when it is
-// loaded, once the first screen is up.
-for (const define of [defineNav]) define();
+// The shell renders only the content stack at first; the menu (drawer.ts) defines its own
+// components when it is loaded, once the first screen is up.
 definePage('page-menu', MenuPage);
 
 declare global {
