@@ -15,17 +15,13 @@ import { join, resolve } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { freePort } from '../../scripts/pg-cluster.ts';
 import { buildApp } from '../../server/src/app.ts';
-import type { ShopContext } from '../../server/src/context.ts';
 import { type Database, SqliteDatabase } from '../../server/src/db/database.ts';
-import { insertCustomer } from '../../server/src/domains/accounts/repository.ts';
-import { startSession } from '../../server/src/domains/accounts/sessions.ts';
-import { districtPrices } from '../../server/src/domains/catalogue/service.ts';
 import { zonePriceTable } from '../../server/src/domains/catalogue/zone-prices.ts';
 import { checkAddresses } from '../../server/src/domains/orders/addresses.ts';
 import { priceOrder } from '../../server/src/domains/orders/pricing.ts';
 import type { OrderRow } from '../../server/src/domains/orders/repository.ts';
 import type { OrderRequest } from '../../server/src/domains/orders/service.ts';
-import { address, cartLine, orderBody } from '../../server/src/domains/orders/test-helpers.ts';
+import { orderingCustomers } from '../../server/src/domains/orders/test-helpers.ts';
 import { orderReply, orderWrites, requestHash } from '../../server/src/domains/orders/writes.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { median } from './load.ts';
@@ -34,30 +30,6 @@ import type { Section } from './section.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const LOAD = join(import.meta.dirname, 'order-load.ts');
-
-/** Customers with a live session each, and the order body each sends (a cart just over the minimum). */
-export async function orderingCustomers(ctx: ShopContext, n: number, tag: string): Promise<OrderLoadConfig['customers']> {
-  const prices = await districtPrices(ctx.db, 16);
-  if (!prices.ok) throw new Error('no prices for Kolkata');
-  const row = prices.bars[2];
-  const cart = [cartLine(row, Math.ceil(26000 / Number(row.price)))];
-  const out: OrderLoadConfig['customers'] = [];
-  for (let i = 0; i < n; i++) {
-    const email = `bench.${tag}.${i}@example.in`;
-    const id = await insertCustomer(ctx.db, {
-      firstname: 'Bench',
-      lastname: String(i),
-      email,
-      emailKey: email,
-      mobile: null,
-      passwordHash: null,
-      createdAt: new Date().toISOString(),
-    });
-    const token = await startSession(ctx.db, id, '', Date.now());
-    out.push({ id: String(id), token, body: JSON.stringify(orderBody(String(id), cart, { delivery: address(String(id)) })) });
-  }
-  return out;
-}
 
 /** One-row transactions in a loop, durable each (WAL, synchronous=FULL), in a file beside the shop's database. */
 function rawCommitRate(dir: string, seconds: number): number {
@@ -228,7 +200,7 @@ function printRuns(
 
 async function throughput(ctx: Parameters<Section['run']>[0]): Promise<void> {
   const shop = ctx.shop;
-  const customers = await orderingCustomers(shop.app.shop, ctx.connections, 'tp');
+  const customers = await orderingCustomers(shop.app.shop.db, ctx.connections, 'bench.tp');
   const url = `${shop.url}index.php?controller=ordercreate-api`;
   const dir = shop.settings.dataDir;
   const raw: number[] = [];
@@ -267,7 +239,7 @@ async function throughputAsDeployed(ctx: Parameters<Section['run']>[0]): Promise
     const apiKey = '5173';
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ apiKey, requestToken: 'orders123', sandbox: true, logLevel: 'warn' }));
     const setup = await buildApp(loadSettings({ DATA_DIR: dir }), { logger: false });
-    const customers = await orderingCustomers(setup.shop, ctx.connections, 'own');
+    const customers = await orderingCustomers(setup.shop.db, ctx.connections, 'bench.own');
     await setup.close();
     const port = await freePort();
     server = await startServerProcess(dir, port, 'warn');
@@ -321,7 +293,7 @@ async function throughputAsDeployed(ctx: Parameters<Section['run']>[0]): Promise
 async function limits(ctx: Parameters<Section['run']>[0]): Promise<void> {
   const shop = ctx.shop;
   const app = shop.app.shop;
-  const customers = await orderingCustomers(app, ctx.connections, 'limits');
+  const customers = await orderingCustomers(app.db, ctx.connections, 'bench.limits');
   const prices = await zonePriceTable(app.db, app.clock).current();
   const jobs = customers.map((c) => {
     const body = JSON.parse(c.body) as OrderRequest;
@@ -464,7 +436,7 @@ async function crashTest(ctx: Parameters<Section['run']>[0]): Promise<void> {
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ apiKey, requestToken: 'crash123', sandbox: true, logLevel: 'info' }));
     // Customers and their sessions, written before the server process starts on the same folder.
     const setup = await buildApp(loadSettings({ DATA_DIR: dir }), { logger: false });
-    const customers = await orderingCustomers(setup.shop, ctx.connections, 'crash');
+    const customers = await orderingCustomers(setup.shop.db, ctx.connections, 'bench.crash');
     await setup.close();
 
     // A port free now (a fixed one may be held by another program); the same one again after the restart.

@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, startCluster } from '../../scripts/pg-cluster.ts';
 import { type Instance, startInstance } from '../../scripts/shop-instances.ts';
+import { orderingCustomers } from '../../server/src/domains/orders/test-helpers.ts';
 import { autocannon, type Load, median, operation } from './load.ts';
-import { orderingCustomers } from './order-create.ts';
 import type { BenchContext, Section } from './section.ts';
 import { type Shop, startShop } from './targets.ts';
 
@@ -87,8 +87,8 @@ export const postgresSection: Section = {
       };
       // Migrates, seeds, and makes the customer who orders; then the instances find it all done.
       setup = await startShop(env);
-      const [pgOrderer] = await orderingCustomers(setup.app.shop, 1, 'pg');
-      const [liteOrderer] = await orderingCustomers(ctx.shop.app.shop, 1, 'pg-lite');
+      const [pgOrderer] = await orderingCustomers(setup.app.shop.db, 1, 'bench.pg');
+      const [liteOrderer] = await orderingCustomers(ctx.shop.app.shop.db, 1, 'bench.pg-lite');
       for (let i = 0; i < 2; i++) instances.push(await startInstance(env));
 
       const targets: [string, [string, Load[]][]][] = [

@@ -87,11 +87,9 @@ export async function freshTestDatabase(): Promise<TestDatabase> {
   return { url: url.toString(), drop: () => admin(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
-/** Boots the whole server on a fresh temporary database. */
-export async function buildTestShop(env: Record<string, string> = {}): Promise<TestShop> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
-  const database = await freshTestDatabase();
-  const settings = loadSettings({
+/** The settings of a test shop in `dataDir` on the database at `databaseUrl`: sandbox, silent, fast hashing, fresh gateway keys. */
+export function testShopEnv(dataDir: string, databaseUrl: string): Record<string, string> {
+  return {
     DATA_DIR: dataDir,
     SHOP_API_KEY: TEST_API_KEY,
     SHOP_REQUEST_TOKEN: 'tok12345',
@@ -99,11 +97,17 @@ export async function buildTestShop(env: Record<string, string> = {}): Promise<T
     LOG_LEVEL: 'silent',
     PASSWORD_HASH_LOG2: TEST_PASSWORD_HASH_LOG2,
     ...sandboxGatewayKeys(),
-    DATABASE_URL: database.url,
+    DATABASE_URL: databaseUrl,
     // Test files run side by side against one PostgreSQL server: a few connections each.
     DATABASE_POOL_SIZE: '4',
-    ...env,
-  });
+  };
+}
+
+/** Boots the whole server on a fresh temporary database. */
+export async function buildTestShop(env: Record<string, string> = {}): Promise<TestShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
+  const database = await freshTestDatabase();
+  const settings = loadSettings({ ...testShopEnv(dataDir, database.url), ...env });
   const clock = new TestClock();
   const app = await buildApp(settings, { clock, logger: false }).catch(async (err: unknown) => {
     await database.drop();

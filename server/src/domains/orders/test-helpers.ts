@@ -1,6 +1,10 @@
 /** Order requests as the app builds them, for tests. */
 import { orderAmounts } from '../../../../common/order-amounts.ts';
+import type { Database } from '../../db/database.ts';
 import type { TestShop } from '../../testing.ts';
+import { insertCustomer } from '../accounts/repository.ts';
+import { startSession } from '../accounts/sessions.ts';
+import { districtPrices } from '../catalogue/service.ts';
 import { paymentSignature } from './gateway.ts';
 
 export interface PricedRow {
@@ -122,4 +126,35 @@ export async function payOnGateway(
 /** A signature as the gateway would make it, for reports the gateway never saw. */
 export function signed(shop: TestShop, gatewayOrderId: string, paymentId: string): string {
   return paymentSignature(shop.settings.gatewaySecretKey, gatewayOrderId, paymentId);
+}
+
+/** A customer with a live session and the order body it sends (a cart just over the minimum). */
+export interface OrderingCustomer {
+  id: string;
+  token: string;
+  body: string;
+}
+
+/** `n` such customers, written straight to the database (e-mail addresses `<tag>.<i>@example.in`). */
+export async function orderingCustomers(db: Database, n: number, tag: string): Promise<OrderingCustomer[]> {
+  const prices = await districtPrices(db, 16);
+  if (!prices.ok) throw new Error('no prices for Kolkata');
+  const row = prices.bars[2]!;
+  const cart = [cartLine(row as PricedRow, Math.ceil(26000 / Number(row.price)))];
+  const out: OrderingCustomer[] = [];
+  for (let i = 0; i < n; i++) {
+    const email = `${tag}.${i}@example.in`;
+    const id = await insertCustomer(db, {
+      firstname: 'Orders',
+      lastname: String(i),
+      email,
+      emailKey: email,
+      mobile: null,
+      passwordHash: null,
+      createdAt: new Date().toISOString(),
+    });
+    const token = await startSession(db, id, '', Date.now());
+    out.push({ id: String(id), token, body: JSON.stringify(orderBody(String(id), cart, { delivery: address(String(id)) })) });
+  }
+  return out;
 }
