@@ -63,21 +63,11 @@ export function isWriteError(err: unknown, name: string): boolean {
   return err instanceof Error && err.name === name;
 }
 
-class WriteThread {
-  private worker: Worker | undefined;
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(err: unknown): void }>();
-  private queue: WriteJob[] = [];
+/** Jobs given to a write thread and waiting for their answers; how they travel is the subclass's. */
+abstract class WriteJobs {
+  protected readonly waiting = new Map<number, { resolve(v: unknown): void; reject(err: unknown): void }>();
+  protected queue: WriteJob[] = [];
   private nextId = 1;
-  private readonly data: WriteThreadData;
-  private readonly db: SqliteDatabase;
-  /** The thread's counts as last reported (kept across a restart of the thread). */
-  readonly stats = { batches: 0, writes: 0 };
-  private reported = { batches: 0, writes: 0 };
-
-  constructor(db: SqliteDatabase, data: WriteThreadData) {
-    this.db = db;
-    this.data = data;
-  }
 
   run(name: string, args: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -92,6 +82,43 @@ class WriteThread {
   private send(): void {
     const jobs = this.queue;
     this.queue = [];
+    void this.post(jobs);
+  }
+
+  protected abstract post(jobs: WriteJob[]): void | Promise<void>;
+
+  protected settle(a: WriteAnswer): void {
+    const w = this.waiting.get(a.id);
+    if (!w) return;
+    this.waiting.delete(a.id);
+    if ('error' in a) w.reject(Object.assign(new Error(a.error.message), { name: a.error.name }));
+    else w.resolve(a.value);
+  }
+
+  /** Whether those writes were committed is unknown to the caller, as with a lost connection. */
+  protected failWaiting(err: Error): void {
+    for (const [id, w] of this.waiting) {
+      this.waiting.delete(id);
+      w.reject(err);
+    }
+  }
+}
+
+class WriteThread extends WriteJobs {
+  private worker: Worker | undefined;
+  private readonly data: WriteThreadData;
+  private readonly db: SqliteDatabase;
+  /** The thread's counts as last reported (kept across a restart of the thread). */
+  readonly stats = { batches: 0, writes: 0 };
+  private reported = { batches: 0, writes: 0 };
+
+  constructor(db: SqliteDatabase, data: WriteThreadData) {
+    super();
+    this.db = db;
+    this.data = data;
+  }
+
+  protected post(jobs: WriteJob[]): void {
     const worker = this.started();
     worker.ref();
     worker.postMessage(jobs);
@@ -107,24 +134,14 @@ class WriteThread {
       this.stats.batches += stats.batches - this.reported.batches;
       this.stats.writes += stats.writes - this.reported.writes;
       this.reported = stats;
-      for (const a of answers) {
-        const w = this.waiting.get(a.id);
-        if (!w) continue;
-        this.waiting.delete(a.id);
-        if ('error' in a) w.reject(Object.assign(new Error(a.error.message), { name: a.error.name }));
-        else w.resolve(a.value);
-      }
+      for (const a of answers) this.settle(a);
       // An idle thread does not keep the process alive.
       if (this.waiting.size === 0) worker.unref();
     });
     const ended = (err: Error) => {
       if (this.worker !== worker) return;
       this.worker = undefined;
-      // Whether those writes were committed is unknown to the caller, as with a lost connection.
-      for (const [id, w] of this.waiting) {
-        this.waiting.delete(id);
-        w.reject(err);
-      }
+      this.failWaiting(err);
     };
     worker.on('error', ended);
     worker.on('exit', (code) => ended(new Error(`the write thread ended (exit code ${code})`)));
@@ -165,42 +182,21 @@ class WriteThread {
  * thread gives (`SqliteDatabase.writePorts`), answers come back on it after their commit. A port that
  * closes (the write thread ended) fails its pending jobs like a lost connection; the next job asks again.
  */
-class PortWriteThread {
+class PortWriteThread extends WriteJobs {
   private port: Promise<MessagePort> | undefined;
-  private readonly waiting = new Map<number, { resolve(v: unknown): void; reject(err: unknown): void }>();
-  private queue: WriteJob[] = [];
-  private nextId = 1;
   private readonly connect: () => Promise<MessagePort>;
 
   constructor(connect: () => Promise<MessagePort>) {
+    super();
     this.connect = connect;
   }
 
-  run(name: string, args: unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.waiting.set(id, { resolve, reject });
-      this.queue.push({ id, name, args });
-      if (this.queue.length === 1) setImmediate(() => void this.send());
-    });
-  }
-
-  private async send(): Promise<void> {
-    const jobs = this.queue;
-    this.queue = [];
+  protected async post(jobs: WriteJob[]): Promise<void> {
     try {
       (await this.connected()).postMessage(jobs);
     } catch (err) {
       for (const job of jobs) this.settle({ id: job.id, error: { name: 'Error', message: (err as Error).message } });
     }
-  }
-
-  private settle(a: WriteAnswer): void {
-    const w = this.waiting.get(a.id);
-    if (!w) return;
-    this.waiting.delete(a.id);
-    if ('error' in a) w.reject(Object.assign(new Error(a.error.message), { name: a.error.name }));
-    else w.resolve(a.value);
   }
 
   private connected(): Promise<MessagePort> {
@@ -211,7 +207,7 @@ class PortWriteThread {
       });
       port.once('close', () => {
         if (this.port === p) this.port = undefined;
-        for (const id of [...this.waiting.keys()]) this.settle({ id, error: { name: 'Error', message: 'the write thread ended' } });
+        this.failWaiting(new Error('the write thread ended'));
       });
       return port;
     });
