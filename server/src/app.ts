@@ -106,26 +106,28 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
 
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(settings, opts.thread);
-  try {
-    await migrate(db, migrations);
-    await seedCatalogue(db);
-    await seedHome(db);
-    // Product pages for the catalogue; a product added later gets its page on first request.
-    await seedProductPages(db);
-  } catch (err) {
-    await db.close();
-    throw err;
+  const clock = opts.clock ?? systemClock;
+  // A further request thread starts on the database the first thread has already made ready.
+  if (!opts.thread) {
+    try {
+      await migrate(db, migrations);
+      await seedCatalogue(db);
+      await seedHome(db);
+      // Product pages for the catalogue; a product added later gets its page on first request.
+      await seedProductPages(db);
+      await pruneSessions(db, clock.now(), settings.accounts.sessionLifetimeDays * 24 * 3600_000);
+      await pruneOrderRequests(db, clock.now());
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+    if (settings.accounts.legacyCustomerIds) {
+      app.log.warn(
+        'legacyCustomerIds is on: requests that name a customer are accepted without a session, so anyone can act for any customer',
+      );
+    }
   }
   app.addHook('onClose', async () => db.close());
-
-  if (settings.accounts.legacyCustomerIds) {
-    app.log.warn(
-      'legacyCustomerIds is on: requests that name a customer are accepted without a session, so anyone can act for any customer',
-    );
-  }
-  const clock = opts.clock ?? systemClock;
-  await pruneSessions(db, clock.now(), settings.accounts.sessionLifetimeDays * 24 * 3600_000);
-  await pruneOrderRequests(db, clock.now());
   const accounts = await openAccountServices(settings, { db, clock, log: app.log }).catch(async (err: unknown) => {
     await db.close();
     throw err;
