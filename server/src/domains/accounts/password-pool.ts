@@ -138,7 +138,7 @@ export class PasswordPool {
   reserve(lane: Lane): PasswordSlot | undefined {
     const cell = cellOf(lane);
     for (;;) {
-      if (!this.hasRoom(lane)) return undefined;
+      if (this.closed) return undefined;
       const taken = Atomics.load(this.counts, cell);
       if (taken >= this.queueLimit + this.idleThreads()) return undefined;
       if (Atomics.compareExchange(this.counts, cell, taken, taken + 1) === taken) break;
