@@ -57,7 +57,8 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(app.nav).not.toBeNull());
     const nav = app.querySelector('ion-app > ion-nav') as HTMLElement & { root?: string };
     expect(app.nav).toBe(nav);
-    expect(nav.root).toBe('page-menu');
+    // The stack stands at once; its root is set when the module has come.
+    await vi.waitFor(() => expect(nav.root).toBe('page-menu'));
     expect(app.querySelector('page-login')).toBeNull();
   });
 
