@@ -6,18 +6,9 @@ import { PUSH_OPTIONS } from './platform/push-options.ts';
 import { services } from './services/container.ts';
 import { afterFirstPaint, offerFirstPage } from './services/first-page.ts';
 import { startFromAddress } from './services/ionic-navigation.ts';
+import { hasCustomer } from './services/store.ts';
 
 export { PUSH_OPTIONS };
-
-/** No customer is stored: a guest's home tab starts with the sign-in screen (pages/tabs/tabs.ts). */
-function isGuest(): Promise<boolean> {
-  return services()
-    .store.get('user')
-    .then(
-      () => false,
-      () => true,
-    );
-}
 
 /** The payload's count as a number; undefined when it holds none. */
 export function countOf(count: unknown): number | undefined {
@@ -71,7 +62,8 @@ export class MyApp extends LitElement {
 
   private async start(): Promise<void> {
     // Opened at a page's address, or signed in, the shell comes first as before.
-    if (!this.rootParams && (await isGuest())) {
+    // No customer stored: a guest's home tab starts with the sign-in screen (pages/tabs/tabs.ts).
+    if (!this.rootParams && !(await hasCustomer(services().store))) {
       const page = document.createElement(await loadPage('LoginPage'));
       page.classList.add('ion-page');
       offerFirstPage(page);

@@ -8,13 +8,12 @@
  */
 import '../pages/menu/index.ts';
 import { loadPage } from './app.module.ts';
-import { PreferencesStore } from './services/store.ts';
+import { hasCustomer, PreferencesStore } from './services/store.ts';
 import '../pages/tabs/index.ts';
 import '../pages/login/index.ts';
 
 // A signed-in customer's first screen is the home screen over the tab bar: their modules start
 // loading now, beside the rest of the start, rather than once the tab host asks for them.
-void new PreferencesStore().get('user').then(
-  () => Promise.all([loadPage('HomePage'), import('../pages/tabs/bar.ts')]),
-  () => undefined,
-);
+void hasCustomer(new PreferencesStore()).then((signedIn) => {
+  if (signedIn) void Promise.all([loadPage('HomePage'), import('../pages/tabs/bar.ts')]);
+});

@@ -25,6 +25,14 @@ export interface DeviceStore {
   remove(key: StoreKey): Promise<void>;
 }
 
+/** Whether a signed-in customer is stored (`user`): the start, the first screen and the home tab depend on it. */
+export function hasCustomer(store: DeviceStore): Promise<boolean> {
+  return store.get('user').then(
+    () => true,
+    () => false,
+  );
+}
+
 export class ItemNotFoundError extends Error {
   constructor(key: string) {
     super(`Item not found: ${key}`);

@@ -4,6 +4,7 @@ import { loadPage, type PageName } from '../../app/app.module.ts';
 import { PageElement } from '../../app/base/page.ts';
 import { takeFirstPage } from '../../app/services/first-page.ts';
 import { activeElement, type TabHost } from '../../app/services/ionic-navigation.ts';
+import { hasCustomer } from '../../app/services/store.ts';
 
 export interface TabDef {
   root: PageName;
@@ -121,13 +122,9 @@ export class TabsPage extends PageElement implements TabHost {
       return page;
     };
     if (root !== 'HomePage') return withBar(root);
-    return this.s.store.get('user').then(
-      () => withBar(root),
-      () => {
-        this.fetchHomeLater();
-        return 'LoginPage';
-      },
-    );
+    if (await hasCustomer(this.s.store)) return withBar(root);
+    this.fetchHomeLater();
+    return 'LoginPage';
   }
 
   /** A sign-in on the home tab ends on the home screen with its tab bar: both are fetched once the sign-in screen is up and the page is idle. */
