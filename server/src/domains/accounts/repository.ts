@@ -340,6 +340,35 @@ export async function updateOwnAddress(db: Database, customerId: number, id: num
   return r.changes === 1;
 }
 
+const OWN_ADDRESS = `SELECT ${ADDRESS_FIELDS.join(', ')} FROM customer_addresses WHERE id = ? AND customer_id = ?`;
+
+/**
+ * Keeps the customer's own address `id` as `a`: 'same' when it holds exactly that already (then nothing is
+ * written), 'rewritten', or 'not-own' (another customer's, or none: nothing changed).
+ */
+export async function keepOwnAddress(
+  db: Database,
+  customerId: number,
+  id: number,
+  a: AddressFields,
+  at: string,
+): Promise<'same' | 'rewritten' | 'not-own'> {
+  const row = await db.get<AddressFields>(OWN_ADDRESS, [id, customerId]);
+  if (!row) return 'not-own';
+  if (ADDRESS_FIELDS.every((f) => row[f] === a[f])) return 'same';
+  await updateOwnAddress(db, customerId, id, a, at);
+  return 'rewritten';
+}
+
+const SAME_ADDRESS = `SELECT id FROM customer_addresses WHERE customer_id = ? AND ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(' AND ')}
+     ORDER BY id LIMIT 1`;
+
+/** The customer's oldest address that holds exactly `a`, if there is one. */
+export async function findSameAddress(db: Database, customerId: number, a: AddressFields): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(SAME_ADDRESS, [customerId, ...ADDRESS_FIELDS.map((f) => a[f])]);
+  return row && Number(row.id);
+}
+
 export async function updateAddress(db: Database, id: number, a: AddressFields, at: string): Promise<void> {
   await db.run(`UPDATE customer_addresses SET ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(', ')}, updated_at = ? WHERE id = ?`, [
     ...ADDRESS_FIELDS.map((f) => a[f]),

@@ -5,7 +5,7 @@
 import { addressFields, deliveryAddressProblem, fieldText, invoiceProblem } from '../../../../common/address-checks.ts';
 import { STATES } from '../../../../common/region.ts';
 import type { Database } from '../../db/database.ts';
-import { insertAddress, type AddressFields as StoredAddress, updateOwnAddress } from '../accounts/repository.ts';
+import { findSameAddress, insertAddress, keepOwnAddress, type AddressFields as StoredAddress } from '../accounts/repository.ts';
 import type { OrderAddress } from './repository.ts';
 
 export const OUTSIDE_REGION = 'We deliver only within West Bengal, India. Please check the state and country of the address.';
@@ -75,7 +75,9 @@ function stored(kind: 'delivery' | 'invoice', a: OrderAddress): StoredAddress {
 /**
  * Keeps an order's address as one of the customer's: the address it names is
  * rewritten when it is the customer's own; an id that is not (another
- * customer's, or none) never changes anything, and a new address is made.
+ * customer's, or none) never changes anything. Without an own id, an address
+ * the customer has already, field for field, is used again: repeat orders to
+ * the same place add no copies to the address book (and write nothing).
  */
 export async function keepAddress(
   tx: Database,
@@ -84,9 +86,10 @@ export async function keepAddress(
   a: CheckedAddress,
   at: string,
 ): Promise<number> {
-  // One statement checks the owner and rewrites: another customer's address is left as it is.
-  if (a.requestedId !== undefined && (await updateOwnAddress(tx, customerId, a.requestedId, stored(kind, a.fields), at))) {
+  const fields = stored(kind, a.fields);
+  // One read checks the owner: another customer's address is left as it is.
+  if (a.requestedId !== undefined && (await keepOwnAddress(tx, customerId, a.requestedId, fields, at)) !== 'not-own') {
     return a.requestedId;
   }
-  return insertAddress(tx, customerId, stored(kind, a.fields), at);
+  return (await findSameAddress(tx, customerId, fields)) ?? insertAddress(tx, customerId, fields, at);
 }

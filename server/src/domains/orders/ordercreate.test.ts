@@ -281,6 +281,28 @@ describe('addresses', () => {
     const firstOrder = (await findCustomerOrder(db(), c.id, { reference: first.json.order_reference }))!;
     expect([firstOrder.delivery!.address1, firstOrder.invoice!.city]).toEqual(['12 Park Street', 'Kolkata']);
   });
+
+  test('repeat orders to an address the customer has already add no copy and leave it as it is', async () => {
+    const c = await signedInCustomer(shop);
+    const cart = await minimumCart(shop);
+    const first = await placeOrder(shop, c.token, orderBody(c.id, cart));
+    const kept = () => db().all('SELECT * FROM customer_addresses WHERE customer_id = ? ORDER BY id', [Number(c.id)]);
+    const before = await kept();
+    shop.clock.advance(60_000);
+    const bodies = [
+      orderBody(c.id, cart),
+      orderBody(c.id, cart, { delivery: address(c.id, { id_address: first.json.delivery_address_id }) }),
+    ];
+    for (const body of bodies) {
+      const r = await placeOrder(shop, c.token, body);
+      expect([r.json.delivery_address_id, r.json.invoice_address_id]).toEqual([first.json.delivery_address_id, first.json.delivery_address_id]);
+    }
+    expect(await kept()).toEqual(before);
+    // One field apart is another address.
+    const other = await placeOrder(shop, c.token, orderBody(c.id, cart, { delivery: address(c.id, { city: 'Howrah' }) }));
+    expect(other.json.delivery_address_id).not.toBe(first.json.delivery_address_id);
+    expect(await kept()).toHaveLength(2);
+  });
 });
 
 describe('Idempotency-Key', () => {
