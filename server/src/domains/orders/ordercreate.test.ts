@@ -295,7 +295,10 @@ describe('addresses', () => {
     ];
     for (const body of bodies) {
       const r = await placeOrder(shop, c.token, body);
-      expect([r.json.delivery_address_id, r.json.invoice_address_id]).toEqual([first.json.delivery_address_id, first.json.delivery_address_id]);
+      expect([r.json.delivery_address_id, r.json.invoice_address_id]).toEqual([
+        first.json.delivery_address_id,
+        first.json.delivery_address_id,
+      ]);
     }
     expect(await kept()).toEqual(before);
     // One field apart is another address.
