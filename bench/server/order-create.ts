@@ -494,7 +494,10 @@ async function crashTest(ctx: Parameters<Section['run']>[0]): Promise<void> {
       // those that were not may make an order.
       const keys = new Set(
         (
-          db.prepare('SELECT customer_id, idempotency_key FROM order_requests').all() as { customer_id: number; idempotency_key: string }[]
+          db.prepare('SELECT customer_id, idempotency_key FROM orders WHERE idempotency_key IS NOT NULL').all() as {
+            customer_id: number;
+            idempotency_key: string;
+          }[]
         ).map((r) => `${r.customer_id}:${r.idempotency_key}`),
       );
       const unanswered = [...new Map(acks.unanswered.map((u) => [`${u.customer}:${u.key}`, u])).values()];
@@ -503,9 +506,7 @@ async function crashTest(ctx: Parameters<Section['run']>[0]): Promise<void> {
         await resend(u.customer, u.key);
       });
       const extra = count() - afterAcked - uncommitted;
-      const orphans = Number(
-        (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE id NOT IN (SELECT order_id FROM order_requests)').get() as { n: number }).n,
-      );
+      const orphans = Number((db.prepare('SELECT COUNT(*) AS n FROM orders WHERE idempotency_key IS NULL').get() as { n: number }).n);
       const duplicates = afterAcked - before + changed + Math.max(0, extra) + orphans;
       db.close();
       console.log(

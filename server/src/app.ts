@@ -14,7 +14,6 @@ import { homeRoutes } from './domains/home/routes.ts';
 import { seedHome } from './domains/home/seed.ts';
 import { openPaymentGateway } from './domains/orders/outside.ts';
 import { orderRoutes } from './domains/orders/routes.ts';
-import { pruneOrderRequests } from './domains/orders/service.ts';
 import { seedProductPages } from './domains/products/seed.ts';
 import { openPushService } from './domains/push/services.ts';
 import { allOperations } from './operations/index.ts';
@@ -116,7 +115,6 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
       // Product pages for the catalogue; a product added later gets its page on first request.
       await seedProductPages(db);
       await pruneSessions(db, clock.now(), settings.accounts.sessionLifetimeDays * 24 * 3600_000);
-      await pruneOrderRequests(db, clock.now());
     } catch (err) {
       await db.close();
       throw err;

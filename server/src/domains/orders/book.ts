@@ -7,6 +7,7 @@ import { randomFillSync } from 'node:crypto';
 import type { Database } from '../../db/database.ts';
 import {
   addressesOf,
+  findKeyedOrder,
   findOrderById,
   findOrderByReference,
   historyOf,
@@ -22,6 +23,7 @@ import {
   type OrderRow,
   ordersOfCustomer,
   type PaymentMode,
+  releaseStaleKey,
   setOrderState,
 } from './repository.ts';
 import { canMove, type OrderState, stateName } from './states.ts';
@@ -67,7 +69,15 @@ export interface NewOrder {
   lines: OrderLine[];
   delivery: OrderAddress;
   invoice: OrderAddress;
+  /**
+   * The customer's Idempotency-Key and the hash of its request: an order placed under the same key since
+   * `staleBefore` keeps it (then nothing is written); an older one passes it on.
+   */
+  keyed?: { key: string; hash: string; staleBefore: string };
 }
+
+/** `writeNewOrder`'s answer when the customer's key is on an order within its window: nothing was written. */
+export const KEY_IN_USE = 'key-in-use';
 
 /** The state a new order starts in. */
 export function firstState(mode: PaymentMode): OrderState {
@@ -80,10 +90,13 @@ export function firstState(mode: PaymentMode): OrderState {
  */
 export async function createOrder(
   db: Database,
-  o: NewOrder,
+  o: Omit<NewOrder, 'keyed'>,
   at: string,
 ): Promise<{ id: number; reference: string; state: OrderState; order: OrderRow }> {
-  return db.transaction((tx) => writeNewOrder(tx, o, at));
+  // Only an order placed under a key can find its key in use.
+  return db.transaction(
+    async (tx) => (await writeNewOrder(tx, o, at)) as Exclude<Awaited<ReturnType<typeof writeNewOrder>>, typeof KEY_IN_USE>,
+  );
 }
 
 /**
@@ -94,7 +107,7 @@ export async function writeNewOrder(
   tx: Database,
   o: NewOrder,
   at: string,
-): Promise<{ id: number; reference: string; state: OrderState; order: OrderRow }> {
+): Promise<{ id: number; reference: string; state: OrderState; order: OrderRow } | typeof KEY_IN_USE> {
   const state = firstState(o.paymentMode);
   const row = {
     customerId: o.customerId,
@@ -105,6 +118,7 @@ export async function writeNewOrder(
     payablePaise: o.payablePaise,
     deliveryAddressId: o.deliveryAddressId,
     invoiceAddressId: o.invoiceAddressId,
+    keyed: o.keyed,
     at,
   };
   // 26^9 references: a clash is rare, and it never refuses an order: another reference is drawn.
@@ -112,6 +126,12 @@ export async function writeNewOrder(
   for (let tries = 0; !order; tries++) {
     if (tries === 10) throw new Error('no free order reference after 10 tries');
     order = await insertOrderRow(tx, { ...row, reference: newReference() });
+    if (order || !o.keyed) continue;
+    // Not written: the reference was taken, or the key is on another order (kept within its window).
+    const { key, staleBefore } = o.keyed;
+    if ((await findKeyedOrder(tx, o.customerId, key)) && !(await releaseStaleKey(tx, o.customerId, key, staleBefore))) {
+      return KEY_IN_USE;
+    }
   }
   if (o.lines.length > 0) await insertOrderLines(tx, order.id, o.lines);
   await insertOrderAddresses(tx, order.id, o.delivery, o.invoice);

@@ -105,4 +105,18 @@ CREATE TABLE order_requests (
 CREATE INDEX order_requests_by_age ON order_requests (created_at);
 `,
   },
+  {
+    version: 401,
+    name: "orders: an order request's Idempotency-Key kept on its order",
+    // The key's index also serves a customer's orders, so an order adds one entry by customer, not three.
+    sql: `
+ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+ALTER TABLE orders ADD COLUMN request_hash TEXT;
+UPDATE orders SET idempotency_key = r.idempotency_key, request_hash = r.request_hash
+  FROM order_requests r WHERE r.order_id = orders.id;
+CREATE UNIQUE INDEX orders_by_customer_key ON orders (customer_id, idempotency_key);
+DROP INDEX orders_by_customer;
+DROP TABLE order_requests;
+`,
+  },
 ];

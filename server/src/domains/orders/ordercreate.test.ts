@@ -14,7 +14,7 @@ import { type SignedInCustomer, signedInCustomer } from '../accounts/test-helper
 import { OUTSIDE_REGION } from './addresses.ts';
 import { findCustomerOrder } from './book.ts';
 import { BAD_QUANTITY, BELOW_MINIMUM, EMPTY_CART, NO_MODE, NOT_SOLD, PRICES_CHANGED } from './pricing.ts';
-import { GATEWAY_DOWN, NO_ONLINE_PAYMENT, pruneOrderRequests } from './service.ts';
+import { GATEWAY_DOWN, NO_ONLINE_PAYMENT } from './service.ts';
 import { address, cartLine, districtLists, minimumCart, orderBody, type PricedRow, placeOrder } from './test-helpers.ts';
 
 let shop: TestShop;
@@ -38,7 +38,7 @@ async function counts() {
     orders: await count('orders'),
     lines: await count('order_lines'),
     addresses: await count('customer_addresses'),
-    requests: await count('order_requests'),
+    keyed: Number((await db().get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE idempotency_key IS NOT NULL'))!.n),
   };
 }
 
@@ -336,12 +336,11 @@ describe('Idempotency-Key', () => {
     const later = await placeOrder(shop, bob.token, orderBody(bob.id, await minimumCart(shop)), 'shared-key');
     expect(later.json.responsecode).toBe('200');
     expect(later.json.order_reference).not.toBe(first.json.order_reference);
-    // Rows past the window are pruned (at start); the fresh one stays.
-    const keys = () =>
-      db().all<{ customer_id: number }>("SELECT customer_id FROM order_requests WHERE idempotency_key = 'shared-key' ORDER BY customer_id");
-    expect((await keys()).length).toBe(2);
-    await pruneOrderRequests(db(), shop.clock.now());
-    expect(await keys()).toEqual([{ customer_id: Number(bob.id) }]);
+    // The key passed from the stale order to the new one; a resend now answers the new one.
+    const holders = await db().all<{ reference: string }>("SELECT reference FROM orders WHERE idempotency_key = 'shared-key' ORDER BY id");
+    expect(holders.map((h) => h.reference)).toEqual([other.json.order_reference, later.json.order_reference]);
+    const again = await placeOrder(shop, bob.token, orderBody(bob.id, await minimumCart(shop)), 'shared-key');
+    expect(again.json).toEqual(later.json);
   });
 
   test('a key kept by the hash of its parsed body (as before the request text was hashed) still answers its first reply', async () => {
@@ -351,7 +350,7 @@ describe('Idempotency-Key', () => {
     const { user_id, total_cost, discount_cost, discount_price, mode, cart, delivery_adress, invoice_adress } = body;
     const parsed = { user_id, total_cost, discount_cost, discount_price, mode, cart, delivery_adress, invoice_adress };
     const parsedHash = hash('sha256', JSON.stringify(parsed), 'hex');
-    await db().run("UPDATE order_requests SET request_hash = ? WHERE idempotency_key = 'press-kept-before'", [parsedHash]);
+    await db().run("UPDATE orders SET request_hash = ? WHERE idempotency_key = 'press-kept-before'", [parsedHash]);
     const before = await counts();
     const again = await placeOrder(shop, alice.token, body, 'press-kept-before');
     expect(again.json).toEqual(first.json);

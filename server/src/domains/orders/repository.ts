@@ -84,6 +84,8 @@ export interface NewOrderRow {
   payablePaise: number;
   deliveryAddressId: number | null;
   invoiceAddressId: number | null;
+  /** The customer's Idempotency-Key the order was placed under, and the hash of that request. */
+  keyed?: { key: string; hash: string };
   at: string;
 }
 
@@ -133,14 +135,15 @@ function numbered(row: OrderRow): OrderRow {
 }
 
 const INSERT_ORDER = `INSERT INTO orders (reference, customer_id, state, payment_mode, total_paise, discount_paise, payable_paise,
-       delivery_address_id, invoice_address_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (reference) DO NOTHING
+       delivery_address_id, invoice_address_id, idempotency_key, request_hash, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING
      RETURNING id`;
 
 /**
- * Writes the order row, or nothing when its reference is taken already (then
- * undefined, and the caller picks another): a clash never fails the order.
+ * Writes the order row, or nothing when its reference or the customer's key is
+ * taken already (then undefined, and the caller tells which): a clash of
+ * references never fails the order.
  */
 export async function insertOrderRow(db: Database, o: NewOrderRow): Promise<OrderRow | undefined> {
   const row = await db.get<{ id: number }>(INSERT_ORDER, [
@@ -153,6 +156,8 @@ export async function insertOrderRow(db: Database, o: NewOrderRow): Promise<Orde
     o.payablePaise,
     o.deliveryAddressId,
     o.invoiceAddressId,
+    o.keyed?.key ?? null,
+    o.keyed?.hash ?? null,
     o.at,
     o.at,
   ]);
@@ -323,50 +328,28 @@ export async function paymentsOf(db: Database, orderId: number): Promise<OrderPa
   );
 }
 
-// Order requests (Idempotency-Key)
+// Orders by Idempotency-Key
 
-export interface OrderRequestRow {
-  request_hash: string;
-  order_id: number;
-  reply: string | null;
-  created_at: string;
-}
-
-export async function findOrderRequest(db: Database, customerId: number, key: string, since: string): Promise<OrderRequestRow | undefined> {
-  const row = await db.get<OrderRequestRow>(
-    'SELECT request_hash, order_id, reply, created_at FROM order_requests WHERE customer_id = ? AND idempotency_key = ? AND created_at >= ?',
-    [customerId, key, since],
-  );
-  return row && { ...row, order_id: Number(row.order_id) };
-}
-
-/**
- * Claims a key for an order in one statement: a new row, or the row of the
- * same key older than `staleBefore` replaced. False when the key has a row
- * within the window (the caller answers that row's reply).
- */
-export async function claimOrderRequest(
+/** The order a customer placed under a key, with the hash of that request. */
+export async function findKeyedOrder(
   db: Database,
-  r: { customerId: number; key: string; requestHash: string; orderId: number; reply: string | null; at: string; staleBefore: string },
-): Promise<boolean> {
-  const res = await db.run(
-    `INSERT INTO order_requests (customer_id, idempotency_key, request_hash, order_id, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (customer_id, idempotency_key) DO UPDATE SET
-       request_hash = excluded.request_hash, order_id = excluded.order_id, reply = excluded.reply, created_at = excluded.created_at
-     WHERE order_requests.created_at < ?`,
-    [r.customerId, r.key, r.requestHash, r.orderId, r.reply, r.at, r.staleBefore],
+  customerId: number,
+  key: string,
+): Promise<{ order: OrderRow; requestHash: string } | undefined> {
+  const row = await db.get<OrderRow & { request_hash: string }>(
+    `SELECT ${ORDER_COLUMNS}, request_hash FROM orders WHERE customer_id = ? AND idempotency_key = ?`,
+    [customerId, key],
   );
-  return res.changes === 1;
+  if (!row) return undefined;
+  const { request_hash, ...order } = row;
+  return { order: numbered(order), requestHash: request_hash };
 }
 
-export async function setOrderRequestReply(db: Database, customerId: number, key: string, reply: string): Promise<void> {
-  await db.run('UPDATE order_requests SET reply = ? WHERE customer_id = ? AND idempotency_key = ? AND reply IS NULL', [
-    reply,
-    customerId,
-    key,
-  ]);
-}
-
-export async function pruneOrderRequests(db: Database, before: string): Promise<number> {
-  return (await db.run('DELETE FROM order_requests WHERE created_at < ?', [before])).changes;
+/** Lets a key go from an order placed under it before `staleBefore`, so a new order can take it; false if none was. */
+export async function releaseStaleKey(db: Database, customerId: number, key: string, staleBefore: string): Promise<boolean> {
+  const r = await db.run(
+    'UPDATE orders SET idempotency_key = NULL, request_hash = NULL WHERE customer_id = ? AND idempotency_key = ? AND created_at < ?',
+    [customerId, key, staleBefore],
+  );
+  return r.changes === 1;
 }

@@ -15,20 +15,18 @@ import { findCustomerById } from '../accounts/repository.ts';
 import { addRefundDue, paidWhileCancellationWaits } from '../aftersale/repository.ts';
 import { zonePriceTable } from '../catalogue/zone-prices.ts';
 import { checkAddresses } from './addresses.ts';
-import { moveOrder } from './book.ts';
+import { firstState, moveOrder } from './book.ts';
 import { type GatewayPayment, hmacHex, paymentSignature, sameSignature } from './gateway.ts';
 import { type PricedOrder, priceOrder } from './pricing.ts';
 import {
   findCapturedPayment,
+  findKeyedOrder,
   findOrderByGatewayOrder,
   findOrderById,
-  findOrderRequest,
   insertPayment,
   type OrderPaymentRow,
   type OrderRow,
-  pruneOrderRequests as pruneRequestsBefore,
   setGatewayOrder,
-  setOrderRequestReply,
 } from './repository.ts';
 import { AWAITING_PAYMENT, type OrderState, stateName } from './states.ts';
 import { KEY_TAKEN, orderReply, orderWrites, PRICES_MOVED, type Reply, requestHash, type WrittenOrder } from './writes.ts';
@@ -37,11 +35,6 @@ export { PLACED } from './writes.ts';
 
 /** A resend with the same key within this time answers the first reply again. */
 export const IDEMPOTENCY_WINDOW_MS = 24 * 3600_000;
-
-/** Forgets the order requests older than the window (at start; a key reused later replaces its own stale row). */
-export function pruneOrderRequests(db: Database, now: number): Promise<number> {
-  return pruneRequestsBefore(db, new Date(now - IDEMPOTENCY_WINDOW_MS).toISOString());
-}
 
 export const NO_ONLINE_PAYMENT = 'Online payment is not available at the moment. Please choose bank transfer, DD or cheque.';
 export const UNKNOWN_CUSTOMER = 'We could not find your account. Please sign in again.';
@@ -152,15 +145,18 @@ async function answerOfKey(
   request: string,
   body: OrderRequest,
 ): Promise<Reply | JsonText | undefined> {
-  const row = await findOrderRequest(ctx.db, customerId, key, iso(ctx.clock.now() - IDEMPOTENCY_WINDOW_MS));
-  if (!row) return undefined;
-  if (!sameRequest(row.request_hash, request, body))
+  const found = await findKeyedOrder(ctx.db, customerId, key);
+  if (!found || found.order.created_at < iso(ctx.clock.now() - IDEMPOTENCY_WINDOW_MS)) return undefined;
+  if (!sameRequest(found.requestHash, request, body))
     throw new HttpError(422, 'this Idempotency-Key was used for a different order request');
-  // The stored text is the first reply as it was sent.
-  if (row.reply !== null) return new JsonText(row.reply);
-  const order = await findOrderById(ctx.db, row.order_id);
-  if (!order) throw new Error(`order request ${key} names a missing order`);
-  return withGatewayOrder(ctx, order, { customerId, key });
+  const { order } = found;
+  if (order.payment_mode === 'online' && order.gateway_order_id === null) return withGatewayOrder(ctx, order);
+  return placedReply(order);
+}
+
+/** The reply of an order as it was placed: the first reply to its request, made again from its row. */
+function placedReply(order: OrderRow): Reply {
+  return orderReply({ ...order, state: firstState(order.payment_mode) }, order.delivery_address_id, order.invoice_address_id);
 }
 
 /**
@@ -222,11 +218,11 @@ async function placeNew(
     }
   }
   if (written.reply !== null) return new JsonText(written.reply);
-  return withGatewayOrder(ctx, written.order, keyed && { customerId, key: keyed.key });
+  return withGatewayOrder(ctx, written.order);
 }
 
 /** Makes the gateway's order for an online order that has none yet (outside any transaction), then answers. */
-async function withGatewayOrder(ctx: ShopContext, order: OrderRow, keyed: { customerId: number; key: string } | undefined): Promise<Reply> {
+async function withGatewayOrder(ctx: ShopContext, order: OrderRow): Promise<Reply> {
   let current = order;
   if (current.gateway_order_id === null) {
     if (!ctx.gateway) return refused(NO_ONLINE_PAYMENT);
@@ -243,9 +239,7 @@ async function withGatewayOrder(ctx: ShopContext, order: OrderRow, keyed: { cust
       return (await findOrderById(tx, order.id))!;
     });
   }
-  const reply = orderReply(current, current.delivery_address_id, current.invoice_address_id);
-  if (keyed) await groupCommit(ctx.db).run((tx) => setOrderRequestReply(tx, keyed.customerId, keyed.key, JSON.stringify(reply)));
-  return reply;
+  return placedReply(current);
 }
 
 /**

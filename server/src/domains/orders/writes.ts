@@ -9,9 +9,9 @@ import { defineWrites } from '../../db/write-thread.ts';
 import { done } from '../../operations/registry.ts';
 import { catalogueVersionForWrite } from '../catalogue/repository.ts';
 import { type CheckedAddress, keepAddress } from './addresses.ts';
-import { writeNewOrder } from './book.ts';
+import { KEY_IN_USE, writeNewOrder } from './book.ts';
 import type { PricedOrder } from './pricing.ts';
-import { claimOrderRequest, type OrderRow } from './repository.ts';
+import type { OrderRow } from './repository.ts';
 import { stateName } from './states.ts';
 
 export const PLACED = 'Your order has been placed.';
@@ -50,7 +50,7 @@ export interface NewOrderWrite {
   /** The catalogue version the order was priced by. */
   catalogueVersion: number;
   addresses: { delivery: CheckedAddress; invoice: CheckedAddress; sameAsDelivery: boolean };
-  /** Under an Idempotency-Key: the key, claimed in the same commit, and the hash of the request's text (`requestHash`). */
+  /** Under an Idempotency-Key: the key, taken by the order row itself, and the hash of the request's text (`requestHash`). */
   keyed?: { key: string; hash: string };
   at: string;
   /** A claim of the key older than this is stale and replaced. */
@@ -88,7 +88,7 @@ async function placeOrder(tx: Database, w: NewOrderWrite): Promise<WrittenOrder>
   const deliveryId = await keepAddress(tx, customerId, 'delivery', addresses.delivery, at);
   const invoiceId = addresses.sameAsDelivery ? deliveryId : await keepAddress(tx, customerId, 'invoice', addresses.invoice, at);
   // The group write's savepoint holds this order's rows: all of them or none.
-  const { order } = await writeNewOrder(
+  const written = await writeNewOrder(
     tx,
     {
       customerId,
@@ -97,24 +97,14 @@ async function placeOrder(tx: Database, w: NewOrderWrite): Promise<WrittenOrder>
       invoiceAddressId: invoiceId,
       delivery: addresses.delivery.fields,
       invoice: addresses.invoice.fields,
+      keyed: w.keyed && { ...w.keyed, staleBefore: w.staleBefore },
     },
     at,
   );
-  const reply = order.payment_mode === 'online' ? null : JSON.stringify(orderReply(order, deliveryId, invoiceId));
-  if (w.keyed) {
-    const claimed = await claimOrderRequest(tx, {
-      customerId,
-      key: w.keyed.key,
-      requestHash: w.keyed.hash,
-      orderId: order.id,
-      reply,
-      at,
-      staleBefore: w.staleBefore,
-    });
-    // Thrown inside the group write: its savepoint takes the order back.
-    if (!claimed) throw failure(KEY_TAKEN, `order request ${w.keyed.key} is taken`);
-  }
-  return reply === null ? { reply, order } : { reply };
+  // Thrown inside the group write: its savepoint takes the addresses back.
+  if (written === KEY_IN_USE) throw failure(KEY_TAKEN, `order request ${w.keyed?.key} is taken`);
+  const { order } = written;
+  return order.payment_mode === 'online' ? { reply: null, order } : { reply: JSON.stringify(orderReply(order, deliveryId, invoiceId)) };
 }
 
 export const orderWrites = defineWrites(import.meta.url, 'orderWrites', { placeOrder });
