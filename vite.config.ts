@@ -2,9 +2,11 @@ import { resolve } from 'node:path';
 import zlib from 'node:zlib';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { contentHelperPlugin } from './scripts/content-helper.ts';
 import { englishTexts } from './scripts/english-texts.ts';
 import { iconModules } from './scripts/icon-modules.ts';
 import { idleSwipeBackPlugin } from './scripts/idle-swipe-back.ts';
+import { shellChunks } from './scripts/shell-chunks.ts';
 import { signedInPreload } from './scripts/signed-in-preload.ts';
 
 export default defineConfig({
@@ -13,10 +15,23 @@ export default defineConfig({
     iconModules(),
     englishTexts(),
     idleSwipeBackPlugin(),
+    contentHelperPlugin(),
     // A browser build keeps the customer in localStorage as the Preferences plugin writes it ("CapacitorStorage.<key>").
     signedInPreload({
-      modules: ['src/pages/tabs/bar.ts', 'src/pages/home/index.ts', 'src/pages/menu/drawer.ts'],
+      modules: [
+        'src/app/page-loaders.ts',
+        'src/app/shell.ts',
+        'src/pages/tabs/bar.ts',
+        'src/pages/home/index.ts',
+        'src/pages/menu/drawer.ts',
+      ],
       when: "localStorage.getItem('CapacitorStorage.user')!==null",
+    }),
+    // The shell (side menu, tab host) for a guest, asked for by src/app/first-screen.ts as the bundle runs;
+    // beside the bundle for a start at a page's address, which builds the shell at once.
+    shellChunks({
+      modules: ['src/app/shell.ts'],
+      atOnce: { modules: ['src/app/shell.ts', 'src/app/page-loaders.ts'], when: 'location.hash.length>2' },
     }),
     // A brotli and a gzip copy beside each text file, made once here so the
     // server only picks one by Accept-Encoding (and small files stay as they are).

@@ -45,8 +45,6 @@ export class MyApp extends LitElement {
 
   /** A guest's sign-in screen, drawn before the stack; the tab host takes it into its home tab. */
   @state() private firstPage: HTMLElement | undefined;
-  /** Whether the start is a guest's usual one is known (one read of the store). */
-  @state() private startKnown = false;
 
   /** Where the menu's content starts when the app is opened at a page's address. */
   private readonly rootParams = (() => {
@@ -69,7 +67,6 @@ export class MyApp extends LitElement {
       offerFirstPage(page);
       this.firstPage = page;
     }
-    this.startKnown = true;
     // The shell is built once the sign-in screen has been painted.
     if (this.firstPage) await afterFirstPaint();
     this.rootTag = await loadPage(this.rootPage);
@@ -125,10 +122,8 @@ export class MyApp extends LitElement {
 
   override render() {
     // The page drawn first stays this part's value: once the tab host has moved it, nothing here touches it.
-    const stack =
-      !this.startKnown || (this.firstPage && !this.rootTag)
-        ? nothing
-        : html`<ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav>`;
+    // The stack waits for its root page's module, which also defines ion-nav (pages/menu/index.ts).
+    const stack = this.rootTag ? html`<ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav>` : nothing;
     return html`<ion-app>${this.firstPage ?? nothing}${stack}</ion-app>`;
   }
 }

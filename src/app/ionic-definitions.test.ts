@@ -1,6 +1,6 @@
 /**
  * Every screen defines the Ionic components and icons it shows. Only ion-app
- * and ion-nav are defined at start (ionic.ts); a screen's module (its index.ts
+ * is defined at start (ionic.ts); a screen's module (its index.ts
  * and what that imports) must define the rest before the screen is built, or
  * the tags stay unknown elements on the phone (and the page tests, which run
  * without Ionic, would not notice). Read from the sources: the tags in each
@@ -74,30 +74,35 @@ function iconsRegistered(files: Set<string>): Set<string> {
 function loadedLater(files: Set<string>): string[] {
   const later = new Set<string>();
   for (const f of files) {
-    if (f === join(SRC, 'app/app.module.ts')) continue;
+    if (REGISTRY.includes(f)) continue;
     for (const m of text(f).matchAll(/import\(\s*['"](\.{1,2}\/[^'"]+\.ts)['"]\s*\)/g)) later.add(resolve(dirname(f), m[1]));
   }
   return [...later].filter((f) => !files.has(f));
 }
 
+/** The page registry: its own loaders and those it fetches later. */
+const REGISTRY = [join(SRC, 'app/app.module.ts'), join(SRC, 'app/page-loaders.ts')];
+
 const atStart = moduleGraph(join(SRC, 'app/ionic.ts'));
 const startDefined = defined(atStart);
 
 /** Each page of the registry with the module its lazy import loads. */
-const pages = [...text(join(SRC, 'app/app.module.ts')).matchAll(/(\w+Page): \{[^}]*load: \(\) => import\('([^']+)'\)/g)].map((m) => ({
+const pages = REGISTRY.flatMap((f) => [...text(f).matchAll(/(\w+Page): \(\) => import\('([^']+)'\)/g)]).map((m) => ({
   page: m[1],
   entry: resolve(SRC, 'app', m[2]),
 }));
 
 describe('Ionic components and icons are defined by the screens that show them', () => {
-  test('the registry lists every page, and only ion-app and ion-nav are defined at start', () => {
+  test('the registry lists every page once, and only ion-app is defined at start', () => {
     expect(pages.length).toBeGreaterThan(30);
-    expect([...startDefined].sort()).toEqual(['ion-app', 'ion-nav']);
+    expect(new Set(pages.map((p) => p.page)).size).toBe(pages.length);
+    expect([...startDefined].sort()).toEqual(['ion-app']);
   });
 
-  test('the root component renders only what is defined at start', () => {
+  test('the root component renders only what is defined at start or by its root page, which it loads before its stack', () => {
     const root = moduleGraph(join(SRC, 'app/app.component.ts'));
-    expect([...rendered(root)].filter((t) => !startDefined.has(t))).toEqual([]);
+    const rootPage = defined(moduleGraph(join(SRC, 'pages/menu/index.ts')));
+    expect([...rendered(root)].filter((t) => !startDefined.has(t) && !rootPage.has(t))).toEqual([]);
   });
 
   test.each(pages)('$page', ({ entry }) => {

@@ -1,7 +1,9 @@
 /**
  * The screen framework, set up once before the first screen is built: Ionic's
- * mode and global styles, and the two components the root component renders
- * (`ion-app`, `ion-nav`). Every other component is defined by the screens that
+ * mode and global styles, and `ion-app`, which the root component renders
+ * first. Its stack (`ion-nav`) comes with the root page, the side-menu shell
+ * (pages/menu/index.ts), which the root component loads before it renders the
+ * stack. Every other component is defined by the screens that
  * show it, in their module (a page's index.ts, or a shared module it imports),
  * so a screen's components load with the screen and the first screen carries
  * only its own. Icons are registered the same way. Overlays (alert, toast,
@@ -10,7 +12,6 @@
  */
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -25,4 +26,3 @@ import '@ionic/core/css/display.css';
 initialize({ mode: 'md', scrollPadding: false });
 
 defineApp();
-defineNav();

@@ -1,3 +1,4 @@
+import { whenFirstScreenUp } from '../services/first-page.ts';
 import type { Overlays } from '../services/overlays.ts';
 import { type AppSettings, webHost } from '../services/settings.ts';
 import type {
@@ -91,11 +92,19 @@ function atIdle(task: () => void): void {
 }
 
 /**
- * A push service loaded at the first idle moment after `init`, so registering with the channel does
- * not compete with the first screen (a notification sent meanwhile waits on the channel). Handlers
+ * Runs `task` at the first idle moment once the first screen is up in its shell: the sign-in screen is
+ * painted before its shell is loaded, and the idle moments while the shell's code is on its way are not yet free.
+ */
+function afterFirstScreen(task: () => void): void {
+  void whenFirstScreenUp().then(() => atIdle(task));
+}
+
+/**
+ * A push service loaded at the first idle moment after `init` once the first screen is up, so
+ * registering with the channel does not compete with it (a notification sent meanwhile waits on the channel). Handlers
  * registered before it is there reach it in their order; a failed load is reported as an error.
  */
-export function laterPush(load: () => Promise<PushService>, whenIdle: (task: () => void) => void = atIdle): PushService {
+export function laterPush(load: () => Promise<PushService>, whenIdle: (task: () => void) => void = afterFirstScreen): PushService {
   type Event = 'notification' | 'registration' | 'error';
   const early: [Event, (arg: any) => void][] = [];
   let push: PushService | undefined;

@@ -115,3 +115,22 @@ export function afterFirstPaint(): Promise<void> {
 
 /** How long a page that paints nothing (loaded in a hidden tab) waits before its shell is built. */
 const OUT_OF_SIGHT_MS = 2000;
+
+let screenUp!: () => void;
+const firstScreen = new Promise<void>((resolve) => {
+  screenUp = resolve;
+});
+
+/**
+ * Resolves once the first screen stands in its shell (the side menu's host says so when it loads the
+ * menu, pages/menu/menu.ts), or after `latestMs` at the latest: what waits for it must not compete
+ * with that screen, but must not wait for ever either (a start that never reaches the shell).
+ */
+export function whenFirstScreenUp(latestMs = 3000): Promise<void> {
+  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, latestMs))]);
+}
+
+/** The first screen is up in its shell. */
+export function firstScreenIsUp(): void {
+  screenUp();
+}

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { loadPage, type PageName } from '../../app/app.module.ts';
 import { PageElement } from '../../app/base/page.ts';
+import { firstScreenIsUp } from '../../app/services/first-page.ts';
 import { TAB_ROOTS } from '../../app/services/ionic-navigation.ts';
 import type { NavParams } from '../../app/services/navigation.ts';
 import { spoken } from '../../app/services/spoken.ts';
@@ -192,6 +193,7 @@ export class MenuPage extends PageElement {
     };
     // After the frame that shows the first screen has been drawn.
     requestAnimationFrame(() => setTimeout(load, 0));
+    firstScreenIsUp();
   }
 
   /** The content stack has shown its first page: the screen the app was opened at goes over it. */
