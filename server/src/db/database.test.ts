@@ -72,6 +72,8 @@ describe(`the ${engine} engine`, () => {
     expect(await db.get(upsert, ['nine', 1])).toEqual({ id: 8 });
     expect(await db.get(upsert, ['nine', 2])).toBeUndefined();
     expect(await db.all(upsert, ['nine', 3])).toEqual([]);
+    // Without a conflict target: any unique key that holds the row back.
+    expect(await db.get('INSERT INTO things (name, n) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id', ['nine', 3])).toBeUndefined();
     // (PostgreSQL's sequence moves on for a row left out too: ids are read back, not counted.)
     const idOf = async (name: string) => (await db.get<{ id: number }>('SELECT id FROM things WHERE name = ?', [name]))!.id;
     expect(await db.transaction((tx) => tx.all(upsert, ['ten', 4]))).toEqual([{ id: await idOf('ten') }]);

@@ -131,11 +131,11 @@ function toParams(params: SqlValue[] = []): SQLInputValue[] {
 const TRAILING_FOR_UPDATE = /\s+FOR\s+UPDATE\s*;?\s*$/i;
 
 /**
- * A one-row `INSERT … VALUES (…) [ON CONFLICT (…) DO NOTHING] RETURNING id`. SQLite gathers RETURNING rows
+ * A one-row `INSERT … VALUES (…) [ON CONFLICT [(…)] DO NOTHING] RETURNING id`. SQLite gathers RETURNING rows
  * in a temporary table; where `id` is the table's rowid, the insert's own rowid is the same answer.
  */
 const INSERT_RETURNING_ID =
-  /^(\s*INSERT\s+INTO\s+(\w+)\s*\([^()]*\)\s*VALUES\s*\((?:[^()'"]|\([^()'"]*\))*\)(?:\s*ON\s+CONFLICT\s*\([^()]*\)\s*DO\s+NOTHING)?)\s+RETURNING\s+id\s*;?\s*$/i;
+  /^(\s*INSERT\s+INTO\s+(\w+)\s*\([^()]*\)\s*VALUES\s*\((?:[^()'"]|\([^()'"]*\))*\)(?:\s*ON\s+CONFLICT\s*(?:\([^()]*\))?\s*DO\s+NOTHING)?)\s+RETURNING\s+id\s*;?\s*$/i;
 
 type Statement = ReturnType<DatabaseSync['prepare']>;
 
