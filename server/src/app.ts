@@ -134,7 +134,8 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   const passwords =
     opts.thread?.passwords ?? new PasswordPool({ workers: settings.accounts.passwordWorkers, queue: settings.accounts.passwordQueue });
   app.addHook('onClose', async () => passwords.close());
-  const gateway = openPaymentGateway(settings, { db, clock, log: app.log, app });
+  // A further request thread says nothing the first has said already.
+  const gateway = openPaymentGateway(settings, { db, clock, log: app.log, app, warn: !opts.thread });
   const ctx: ShopContext = { db, settings, clock, log: app.log, ...accounts.services, push: pushService.push, passwords, gateway };
   app.decorate('shop', ctx);
 

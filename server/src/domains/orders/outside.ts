@@ -13,7 +13,13 @@ import type { PaymentGateway } from './gateway.ts';
  */
 export function openPaymentGateway(
   settings: ServerSettings,
-  deps: { db: Database; clock: Clock; log: FastifyBaseLogger; app: FastifyInstance },
+  deps: {
+    db: Database;
+    clock: Clock;
+    log: FastifyBaseLogger;
+    app: FastifyInstance /** Log why online payment is off (once per server, not per thread). */;
+    warn: boolean;
+  },
 ): PaymentGateway | undefined {
   const keys = {
     accessId: settings.app.gatewayAccessId,
@@ -21,11 +27,13 @@ export function openPaymentGateway(
     webhookSecret: settings.gatewayWebhookSecret,
   };
   if (!settings.sandbox) {
-    deps.log.warn('no payment gateway client is built in: online payment is refused, bank transfer orders are taken');
+    if (deps.warn) deps.log.warn('no payment gateway client is built in: online payment is refused, bank transfer orders are taken');
     return undefined;
   }
   if (keys.accessId === '' || keys.secretKey === '' || keys.webhookSecret === '') {
-    deps.log.warn('online payment is off: the sandbox gateway needs app.gatewayAccessId, GATEWAY_SECRET_KEY and GATEWAY_WEBHOOK_SECRET');
+    if (deps.warn) {
+      deps.log.warn('online payment is off: the sandbox gateway needs app.gatewayAccessId, GATEWAY_SECRET_KEY and GATEWAY_WEBHOOK_SECRET');
+    }
     return undefined;
   }
   const gateway = new SandboxGateway({
