@@ -67,15 +67,18 @@ describe('start-up', () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const app = await start();
-    await vi.waitFor(() => expect(app.querySelector(':scope > ion-app > page-login')).not.toBeNull());
-    const first = app.querySelector(':scope > ion-app > page-login');
+    // Drawn before Ionic's app frame, which comes with the shell.
+    await vi.waitFor(() => expect(app.querySelector(':scope > page-login')).not.toBeNull());
+    const first = app.querySelector(':scope > page-login');
     expect(first?.classList.contains('ion-page')).toBe(true);
     await flush();
     expect(app.nav).toBeNull();
+    expect(app.querySelector('ion-app')).toBeNull();
     for (const frame of frames.splice(0)) frame(performance.now());
     await vi.waitFor(() => expect((app.nav as (HTMLElement & { root?: string }) | null)?.root).toBe('page-menu'));
+    expect(app.nav?.parentElement?.localName).toBe('ion-app');
     // The tab host takes that very element into its home tab (pages/tabs); until then it stays where it is.
-    expect(app.querySelector(':scope > ion-app > page-login')).toBe(first);
+    expect(app.querySelector(':scope > page-login')).toBe(first);
   });
 
   it('a guest opened at an address gets the shell at once', async () => {

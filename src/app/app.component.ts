@@ -122,8 +122,12 @@ export class MyApp extends LitElement {
 
   override render() {
     // The page drawn first stays this part's value: once the tab host has moved it, nothing here touches it.
-    // The stack waits for its root page's module, which also defines ion-nav (pages/menu/index.ts).
-    const stack = this.rootTag ? html`<ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav>` : nothing;
-    return html`<ion-app>${this.firstPage ?? nothing}${stack}</ion-app>`;
+    // It is drawn on its own, before Ionic's app frame: the frame and the stack wait for the root page's
+    // module, which defines them (pages/menu/index.ts), and the frame's own start-up work (tap and focus
+    // marks, keyboard assist) comes with the shell, not before the first paint.
+    const shell = this.rootTag
+      ? html`<ion-app><ion-nav .rootParams=${this.rootParams} .root=${this.rootTag}></ion-nav></ion-app>`
+      : nothing;
+    return html`${this.firstPage ?? nothing}${shell}`;
   }
 }

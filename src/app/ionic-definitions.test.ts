@@ -1,6 +1,6 @@
 /**
- * Every screen defines the Ionic components and icons it shows. Only ion-app
- * is defined at start (ionic.ts); a screen's module (its index.ts
+ * Every screen defines the Ionic components and icons it shows. None is
+ * defined at start (ionic.ts); a screen's module (its index.ts
  * and what that imports) must define the rest before the screen is built, or
  * the tags stay unknown elements on the phone (and the page tests, which run
  * without Ionic, would not notice). Read from the sources: the tags in each
@@ -93,13 +93,13 @@ const pages = REGISTRY.flatMap((f) => [...text(f).matchAll(/(\w+Page): \(\) => i
 }));
 
 describe('Ionic components and icons are defined by the screens that show them', () => {
-  test('the registry lists every page once, and only ion-app is defined at start', () => {
+  test('the registry lists every page once, and no component is defined at start', () => {
     expect(pages.length).toBeGreaterThan(30);
     expect(new Set(pages.map((p) => p.page)).size).toBe(pages.length);
-    expect([...startDefined].sort()).toEqual(['ion-app']);
+    expect([...startDefined]).toEqual([]);
   });
 
-  test('the root component renders only what is defined at start or by its root page, which it loads before its stack', () => {
+  test('the root component renders only what its root page defines, which it loads before its frame and stack', () => {
     const root = moduleGraph(join(SRC, 'app/app.component.ts'));
     const rootPage = defined(moduleGraph(join(SRC, 'pages/menu/index.ts')));
     expect([...rendered(root)].filter((t) => !startDefined.has(t) && !rootPage.has(t))).toEqual([]);

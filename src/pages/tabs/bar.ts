@@ -10,6 +10,8 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { addIcons } from 'ionicons';
 import { callOutline, cartOutline, homeOutline, videocamOutline } from 'ionicons/icons';
 import { html } from 'lit';
+// The bar's styles come with it: the tab host alone shows none of it.
+import './tabs.css';
 
 for (const define of [defineIcon, defineLabel, defineTabBar, defineTabButton]) define();
 addIcons({ 'call-outline': callOutline, 'cart-outline': cartOutline, 'home-outline': homeOutline, 'videocam-outline': videocamOutline });

@@ -2,7 +2,6 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { definePage } from '../../app/base/page.ts';
-import './tabs.css';
 import { TabsPage } from './tabs.ts';
 
 // The Ionic components this screen shows, defined before it is first built; the tab bar
