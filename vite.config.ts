@@ -34,14 +34,14 @@ export default defineConfig({
       atOnce: { modules: ['src/app/shell.ts', 'src/app/page-loaders.ts'], when: 'location.hash.length>2' },
     }),
     // A brotli and a gzip copy beside each text file, made once here so the
-    // server only picks one by Accept-Encoding (and small files stay as they are).
+    // server only picks one by Accept-Encoding (a copy that is not smaller is left out).
     compression({
       algorithms: [
         ['brotliCompress', { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }],
         ['gzip', { level: 9 }],
       ],
       include: /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/,
-      threshold: 1024,
+      threshold: 0,
       skipIfLargerOrEqual: true,
     }),
   ],
