@@ -10,7 +10,7 @@
  * asks for them beside the bundle.
  */
 import type { Plugin, Rollup } from 'vite';
-import { chunkFiles, preloadScript } from './signed-in-preload.ts';
+import { modulesFiles, preloadScript } from './signed-in-preload.ts';
 
 // The id src/app/first-screen.ts reads the list from.
 export const SHELL_CHUNKS_ID = 'shell-chunks';
@@ -24,12 +24,8 @@ export interface ShellChunks {
 
 /** The files of `modules`' chunks less what the entry loads; undefined when a module has no chunk (another page's build). */
 function filesOf(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk, modules: string[], base: string) {
-  const found = modules.map((m) => chunkFiles(bundle, entry, m));
-  if (found.some((f) => f === undefined)) return undefined;
-  return {
-    js: [...new Set(found.flatMap((f) => f?.js ?? []))].map((f) => `${base}${f}`),
-    css: [...new Set(found.flatMap((f) => f?.css ?? []))].map((f) => `${base}${f}`),
-  };
+  const files = modulesFiles(bundle, entry, modules);
+  return files && { js: files.js.map((f) => `${base}${f}`), css: files.css.map((f) => `${base}${f}`) };
 }
 
 export function shellChunks(options: ShellChunks): Plugin {

@@ -49,6 +49,13 @@ export function chunkFiles(bundle: OutputBundle, entry: OutputChunk, module: str
   return { js, css };
 }
 
+/** The files of all of `modules`' chunks, each once; undefined when one of them has no chunk (a build of another page). */
+export function modulesFiles(bundle: OutputBundle, entry: OutputChunk, modules: string[]): { js: string[]; css: string[] } | undefined {
+  const found = modules.map((m) => chunkFiles(bundle, entry, m));
+  if (found.some((f) => f === undefined)) return undefined;
+  return { js: [...new Set(found.flatMap((f) => f?.js ?? []))], css: [...new Set(found.flatMap((f) => f?.css ?? []))] };
+}
+
 /** The inline script: preload links for the files when `when` holds; nothing when it does not or cannot be read. */
 export function preloadScript(when: string, base: string, files: { js: string[]; css: string[] }): string {
   const links = [...files.js.map((f) => ['modulepreload', `${base}${f}`]), ...files.css.map((f) => ['preload', `${base}${f}`])];
@@ -67,9 +74,8 @@ export function signedInPreload(options: SignedInPreload): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return undefined;
-        const found = options.modules.map((m) => (ctx.bundle && ctx.chunk ? chunkFiles(ctx.bundle, ctx.chunk, m) : undefined));
-        if (found.some((f) => f === undefined)) return undefined;
-        const files = { js: [...new Set(found.flatMap((f) => f?.js ?? []))], css: [...new Set(found.flatMap((f) => f?.css ?? []))] };
+        const files = modulesFiles(ctx.bundle, ctx.chunk, options.modules);
+        if (!files) return undefined;
         return [{ tag: 'script', children: preloadScript(options.when, base, files), injectTo: 'head' }];
       },
     },

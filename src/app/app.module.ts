@@ -8,6 +8,7 @@
  * chunk of its own fetched with the first such page, so the start-up bundle does
  * not carry the list of every screen's files.
  */
+import { onFirstUse } from './services/on-first-use.ts';
 
 export interface PageEntry {
   segment: string;
@@ -78,19 +79,10 @@ const START_LOADERS: Record<StartPage, Loader> = {
   TabsPage: () => import('./shell.ts'),
 };
 
-let later: Promise<Record<Exclude<PageName, StartPage>, Loader>> | undefined;
-
 /** Every other page's loader, fetched once (again after a failed fetch). */
-export function pageLoaders(): Promise<Record<Exclude<PageName, StartPage>, Loader>> {
-  later ??= import('./page-loaders.ts').then(
-    (m) => m.PAGE_LOADERS,
-    (err: unknown) => {
-      later = undefined;
-      throw err;
-    },
-  );
-  return later;
-}
+export const pageLoaders: () => Promise<Record<Exclude<PageName, StartPage>, Loader>> = onFirstUse(() =>
+  import('./page-loaders.ts').then((m) => m.PAGE_LOADERS),
+);
 
 function isStartPage(name: PageName): name is StartPage {
   return Object.hasOwn(START_LOADERS, name);

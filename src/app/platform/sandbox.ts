@@ -1,4 +1,5 @@
 import { whenFirstScreenUp } from '../services/first-page.ts';
+import { onFirstUse } from '../services/on-first-use.ts';
 import type { Overlays } from '../services/overlays.ts';
 import { type AppSettings, webHost } from '../services/settings.ts';
 import type {
@@ -72,18 +73,6 @@ export function browserKeyboard(win: Window = window): KeyboardEvents {
 }
 
 // ---------------------------------------------------------------- the platform
-
-/** Loads once, on first use; a failed load is tried again by the next use. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    });
-    return loading;
-  };
-}
 
 /** Runs `task` at the browser's next idle moment (or within 3 s). */
 function atIdle(task: () => void): void {

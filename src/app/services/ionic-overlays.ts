@@ -5,6 +5,7 @@ import type {
   LoadingOptions as IonLoadingOptions,
   ToastOptions as IonToastOptions,
 } from '@ionic/core/components';
+import { onFirstUse } from './on-first-use.ts';
 import type { AlertOptions, LoadingOptions, OverlayHandle, Overlays, ToastOptions } from './overlays.ts';
 import { spoken } from './spoken.ts';
 import type { LanguageCode } from './translate.ts';
@@ -87,15 +88,8 @@ export class IonicOverlays implements Overlays {
     lang: () => LanguageCode | undefined = () => undefined,
   ) {
     this.lang = lang;
-    let loading: Promise<unknown> | undefined;
     // The first overlay loads the definitions; a failed load is tried again by the next one.
-    this.defined = () => {
-      loading ??= loadComponents().catch((err: unknown) => {
-        loading = undefined;
-        throw err;
-      });
-      return loading;
-    };
+    this.defined = onFirstUse(loadComponents);
     const wrap = <O>(create: Controller<O>['create']): Controller<O> => ({ create: (o) => this.defined().then(() => create(o)) });
     this.c = {
       alert: wrap((o) => controllers.alert.create(o)),

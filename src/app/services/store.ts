@@ -1,4 +1,5 @@
 import { inNativeShell } from '../platform/shell.ts';
+import { onFirstUse } from './on-first-use.ts';
 
 /** Every key the app keeps on the device; no other key is used. */
 export type StoreKey =
@@ -63,17 +64,7 @@ export const browserPreferences: PreferencesLike = {
 
 /** On a phone the native plugin answers; its code is loaded with the first read or write. */
 function nativePreferences(): PreferencesLike {
-  let plugin: Promise<PreferencesLike> | undefined;
-  const loaded = () => {
-    plugin ??= import('./store-native.ts').then(
-      (m) => m.NativePreferences,
-      (err: unknown) => {
-        plugin = undefined;
-        throw err;
-      },
-    );
-    return plugin;
-  };
+  const loaded = onFirstUse(() => import('./store-native.ts').then((m): PreferencesLike => m.NativePreferences));
   return {
     get: async (o) => (await loaded()).get(o),
     set: async (o) => (await loaded()).set(o),
