@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { type Clock, type ShopContext, systemClock } from './context.ts';
+import { appOriginCors, corsHook, preflightRoute } from './cors.ts';
 import { migrate } from './db/migrate.ts';
 import { migrations } from './db/migrations.ts';
 import { openDatabase, type ThreadShares } from './db/open.ts';
@@ -143,7 +143,10 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  const cors = appOriginCors(settings.appOrigins);
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // A request refused before its route ran (a body too large) still tells a listed origin why.
+    cors?.(req, reply);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
@@ -152,21 +155,24 @@ export async function buildApp(settings: ServerSettings, opts: BuildOptions = {}
     const message = status === 413 ? 'the request body is too large' : err.message;
     return reply.status(status).send({ error: message });
   });
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'not found' }));
-
-  await app.register(cors, {
-    origin: settings.appOrigins.length ? settings.appOrigins : false,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'X_API_KEY', 'Authorization', 'Idempotency-Key'],
+  app.setNotFoundHandler((req, reply) => {
+    cors?.(req, reply);
+    return reply.status(404).send({ error: 'not found' });
   });
+  if (cors) preflightRoute(app, cors);
 
-  accounts.routes(app);
-  pushService.routes(app);
-  orderRoutes(app, ctx);
-  invoiceRoutes(app, ctx);
-  homeRoutes(app);
-  if (settings.sandbox) sandboxChatRoutes(app, settings);
-  operationRoute(app, new OperationRegistry(allOperations()), ctx);
-  webHost(app, ctx);
+  // The operations set their CORS headers themselves (no hook in front of the cached reads);
+  // every other route gets them from a hook in its own scope.
+  operationRoute(app, new OperationRegistry(allOperations()), ctx, cors);
+  await app.register(async (scope) => {
+    if (cors) corsHook(scope, cors);
+    accounts.routes(scope);
+    pushService.routes(scope);
+    orderRoutes(scope, ctx);
+    invoiceRoutes(scope, ctx);
+    homeRoutes(scope);
+    if (settings.sandbox) sandboxChatRoutes(scope, settings);
+    webHost(scope, ctx);
+  });
   return app;
 }

@@ -27,8 +27,16 @@ export interface Operation {
    * The reply, when the operation has it at hand without waiting (a reply cache's entry known to be
    * current); undefined sends the request through `run`. Only for operations of no customer.
    */
-  ready?(ctx: ShopContext, body: Record<string, unknown>): JsonText | undefined;
+  ready?(ctx: ShopContext, body: Record<string, unknown>, text?: string): JsonText | undefined;
+  /**
+   * The same for a POST whose exact text (`text` above) has been through `ready` before: its checked body is kept,
+   * so a repeated request is answered without being parsed again. Undefined: go on as usual.
+   */
+  readyText?(ctx: ShopContext, text: string): JsonText | undefined;
 }
+
+/** How many request texts an operation with a reply at hand keeps their checked bodies for. */
+const KEPT_BODIES = 64;
 
 /**
  * Defines an operation whose body is checked against `fields` before the
@@ -47,14 +55,32 @@ export function defineOperation<S extends FieldsSpec>(def: {
   if (typeof scope === 'object' && !(scope.field in def.fields)) {
     throw new Error(`operation ${def.name}: its customer field "${scope.field}" is not one of its fields`);
   }
-  return {
+  const op: Operation = {
     name: def.name,
     allowGet: def.allowGet,
     customer: scope,
     fieldNames: Object.keys(def.fields),
     run: (ctx, body) => def.handler(ctx, checkFields(def.fields, body)),
-    ready: def.ready && scope === 'none' ? (ctx, body) => def.ready?.(ctx, checkFields(def.fields, body)) : undefined,
   };
+  const ready = def.ready;
+  if (ready && scope === 'none') {
+    // The same text always parses and checks to the same body, and `ready` only reads it. The few texts
+    // the app sends (one per district) are kept; arbitrary ones cannot grow the map past its bound.
+    const bodies = new Map<string, BodyOf<S>>();
+    op.ready = (ctx, body, text) => {
+      const checked = checkFields(def.fields, body);
+      if (text !== undefined) {
+        if (bodies.size >= KEPT_BODIES) bodies.clear();
+        bodies.set(text, checked);
+      }
+      return ready(ctx, checked);
+    };
+    op.readyText = (ctx, text) => {
+      const checked = bodies.get(text);
+      return checked === undefined ? undefined : ready(ctx, checked);
+    };
+  }
+  return op;
 }
 
 /**

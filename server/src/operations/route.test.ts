@@ -153,7 +153,7 @@ test('a fault inside an operation is a 500 that tells nothing of the inside', as
 describe('browsers of other origins', () => {
   let listed: TestShop;
   beforeAll(async () => {
-    listed = await buildTestShop({ APP_ORIGINS: 'capacitor://localhost' });
+    listed = await buildTestShop({ APP_ORIGINS: 'capacitor://localhost', BODY_LIMIT: '2048' });
   });
   afterAll(async () => listed.close());
 
@@ -166,8 +166,42 @@ describe('browsers of other origins', () => {
 
   test('a listed origin may call the operations', async () => {
     const res = await preflight('capacitor://localhost');
+    expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/X_API_KEY/i);
+    expect(String(res.headers['access-control-allow-methods'])).toBe('GET, POST');
+  });
+
+  test('a preflight without its origin or requested method is refused', async () => {
+    for (const headers of [{ origin: 'capacitor://localhost' }, { 'access-control-request-method': 'POST' }]) {
+      const res = await listed.app.inject({ method: 'OPTIONS', url: QUICK, headers });
+      expect(res.statusCode).toBe(400);
+      expect(res.headers['access-control-allow-methods']).toBeUndefined();
+    }
+  });
+
+  // Every reply a listed origin reads carries its leave, whichever part of the server answers it.
+  test.each([
+    ['an operation', { url: QUICK, payload: BODY }, 200],
+    ['an operation refusing the key', { url: QUICK, payload: BODY, key: 'wrong' }, 401],
+    ['a body over the limit', { url: QUICK, payload: 'x'.repeat(4096) }, 413],
+    ['an unknown path', { url: '/nowhere', method: 'GET' }, 404],
+    ['a file of the web host', { url: '/app-settings.json', method: 'GET' }, 200],
+  ] as const)('%s', async (_name, r, status) => {
+    const ask = (origin: string) =>
+      listed.app.inject({
+        method: 'method' in r ? r.method : 'POST',
+        url: r.url,
+        headers: { origin, x_api_key: 'key' in r ? r.key : TEST_API_KEY, 'content-type': 'text/plain' },
+        payload: 'payload' in r ? r.payload : undefined,
+      });
+    const own = await ask('capacitor://localhost');
+    expect(own.statusCode).toBe(status);
+    expect(own.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(own.headers.vary).toBe('Origin');
+    const other = await ask('http://evil.example');
+    expect(other.statusCode).toBe(status);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   test('any other origin gets no leave to read the replies', async () => {

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ShopContext } from '../context.ts';
+import type { CorsHeaders } from '../cors.ts';
 import { findSession, type SessionInfo, touchSession } from '../domains/accounts/sessions.ts';
 import { BadRequestError } from './fields.ts';
 import { JsonText, type Operation, type OperationRegistry } from './registry.ts';
@@ -117,7 +118,7 @@ async function answer(
 }
 
 /** The one operation route: POST /index.php?controller=<name> (and GET where an operation allows it). */
-export function operationRoute(app: FastifyInstance, registry: OperationRegistry, ctx: ShopContext): void {
+export function operationRoute(app: FastifyInstance, registry: OperationRegistry, ctx: ShopContext, cors?: CorsHeaders): void {
   const apiKey = Buffer.from(ctx.settings.apiKey, 'utf8');
   app.route<{ Querystring: { controller?: unknown } }>({
     method: ['GET', 'POST'],
@@ -125,6 +126,7 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
     // Not async: a reply an operation has at hand (a fresh cache entry) is sent without a promise in
     // between. A refusal thrown here reaches the error handler as a rejection would.
     handler: (req, reply) => {
+      cors?.(req, reply);
       const name = typeof req.query.controller === 'string' ? req.query.controller : '';
       let body: Record<string, unknown> = {};
       const op = registry.find(name);
@@ -135,12 +137,19 @@ export function operationRoute(app: FastifyInstance, registry: OperationRegistry
         if (!sameSecret(key, apiKey)) throw new HttpError(401, 'the X_API_KEY header is wrong');
       }
       if (!op) throw new HttpError(404, name ? `unknown operation "${name}"` : 'no operation named: add ?controller=<operation>');
+      let text: string | undefined;
       if (req.method !== 'POST') {
         if (!op.allowGet) throw new HttpError(405, `operation "${name}" needs POST`);
       } else {
+        text = typeof req.body === 'string' ? req.body : '';
+        const known = op.readyText?.(ctx, text);
+        if (known !== undefined) {
+          reply.type(JSON_TYPE).send(known.text);
+          return;
+        }
         body = jsonObjectBody(req);
       }
-      const ready = op.customer === 'none' ? op.ready?.(ctx, body) : undefined;
+      const ready = op.customer === 'none' ? op.ready?.(ctx, body, text) : undefined;
       if (ready !== undefined) {
         reply.type(JSON_TYPE).send(ready.text);
         return;
