@@ -31,7 +31,8 @@ const APP_PROBE = `() => {
   const nav = document.querySelector('page-tabs ion-tab ion-nav');
   if (!nav) return '';
   const top = [...nav.children].filter((c) => c.localName.startsWith('page-') && !c.classList.contains('ion-page-hidden') && !c.classList.contains('ion-page-invisible')).at(-1);
-  const content = top && top.querySelector('ion-content');
+  // Its content: Ionic's content area, or the page's own (the sign-in screen draws a plain one).
+  const content = top && (top.querySelector('ion-content') ?? top.firstElementChild);
   if (!content || content.getBoundingClientRect().height === 0) return '';
   const undefinedTags = [...top.querySelectorAll('*')].filter((e) => e.localName.startsWith('ion-') && !customElements.get(e.localName)).length;
   return top.localName + ' text ' + top.textContent.trim().length + ' undefined ' + undefinedTags;

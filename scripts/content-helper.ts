@@ -1,9 +1,9 @@
 /**
- * Build step: Ionic's scroll area (ion-content, on the first screen) takes one
- * small helper, the reading of a size keyword, from Ionic's overlay helpers,
- * and with it that whole module went into the start-up bundle (a module lives
- * in one chunk, and the overlays and the menu use the rest of it), along with
- * what it imports. ion-content gets a copy of that module of its own that
+ * Build step: Ionic's scroll area (ion-content, on nearly every screen) takes
+ * one small helper, the reading of a size keyword, from Ionic's overlay helpers,
+ * and with it that whole module went into the chunk shared by the screens with
+ * ion-content (a module lives in one chunk, and the overlays and the menu use
+ * the rest of it), along with what it imports. ion-content gets a copy of that module of its own that
  * exports only what it takes, so the bundler keeps just the helper there and
  * the overlay helpers load with the overlays. Fails the build when Ionic's
  * code no longer has the import in the form this step knows.

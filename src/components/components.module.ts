@@ -1,4 +1,5 @@
 /** Registers the shared components. Screens that show the header bar import this module. */
+import '../app/ionic-setup.ts';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

@@ -190,11 +190,11 @@ export class LoginPage extends AccountPage {
   private readonly form = formHandlers(() => this.login());
   private readonly passwordClear = clearOnEdit();
 
-  /** A new customer's first screen: drawn with plain controls, so it waits for none of Ionic's (light-controls.ts). */
+  /** A new customer's first screen: drawn with plain controls in a plain scrolling area, so it waits for none of Ionic's (light-controls.ts). */
   override render() {
     const shown = this.passwordShown;
     return html`
-      <ion-content class="ion-padding">
+      <div class="page-scroll ion-padding">
         <div class="account-form">
           ${shopLogo()}
           <div class="social-buttons">
@@ -263,7 +263,7 @@ export class LoginPage extends AccountPage {
             <button type="button" class="link" @click=${() => this.signup()}>${this.t('Sign Up')}</button>
           </p>
         </div>
-      </ion-content>
+      </div>
     `;
   }
 }

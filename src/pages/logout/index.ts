@@ -1,3 +1,4 @@
+import '../../app/ionic-setup.ts';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { definePage } from '../../app/base/page.ts';

@@ -5,6 +5,7 @@
  * menu is closed and out of sight until then. Once its element is live,
  * navigation's calls to the menu controller reach it (services/side-menu.ts).
  */
+import '../../app/ionic-setup.ts';
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';

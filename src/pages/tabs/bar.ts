@@ -3,6 +3,7 @@
  * shown: a guest's first screen is the sign-in screen, which hides the bar, so
  * a new customer's start does not wait for it.
  */
+import '../../app/ionic-setup.ts';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
