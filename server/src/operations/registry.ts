@@ -26,6 +26,7 @@ export interface Operation {
   /**
    * The reply, when the operation has it at hand without waiting (a reply cache's entry known to be
    * current); undefined sends the request through `run`. Only for operations of no customer.
+   * `text` is the body as it came, for a POST (a GET has none).
    */
   ready?(ctx: ShopContext, body: Record<string, unknown>, text?: string): JsonText | undefined;
   /**
